@@ -1,0 +1,43 @@
+// Each worker gets its own sandbox on a free port, with a fresh database and the built app.
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test'
+import type { AddressInfo } from 'node:net'
+import { createSandbox } from '../sandbox/server'
+
+interface Sandbox {
+  url: string
+}
+
+export const test = base.extend<{ shot: (name: string) => Promise<void> }, { sandbox: Sandbox }>({
+  sandbox: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const app = await createSandbox({ testRoutes: true })
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = app.server.address() as AddressInfo
+      await use({ url: `http://127.0.0.1:${port}/` })
+      await app.close()
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  shot: async ({ page }, use, testInfo) => {
+    let n = 0
+    await use((name) => screenshot(page, testInfo, `${String(++n).padStart(2, '0')}-${name}`))
+  },
+})
+
+async function screenshot(page: Page, testInfo: TestInfo, name: string) {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' })
+}
+
+/** every <img> on the page has loaded a picture */
+export async function expectNoBrokenImages(page: Page) {
+  const broken = await page.evaluate(() =>
+    [...document.images]
+      .filter((img) => img.offsetParent !== null && img.complete && img.naturalWidth === 0)
+      .map((img) => img.src),
+  )
+  expect(broken).toEqual([])
+}
+
+export { expect }

@@ -1,0 +1,21 @@
+// Boot: settings, then the platform, then the shell, then the view.
+import { createApp, h, ref } from 'vue'
+import { readSettings } from './settings'
+import { createWebPlatform } from './platform/web'
+import { createShell } from './shell/shell'
+import { loadPage } from './shell/pageModules'
+import { SHELL } from './shell/context'
+import { bindBrowserHistory } from './shell/browserHistory'
+import App from './App.vue'
+
+const settings = readSettings(import.meta.env, import.meta.env.MODE === 'production')
+const exited = ref(false)
+const platform = createWebPlatform(settings, { onExit: () => (exited.value = true) })
+const shell = createShell({ platform, settings, loadPage })
+bindBrowserHistory(shell)
+
+void shell.start().then(() => {
+  const app = createApp({ render: () => h(App, { exited: exited.value }) })
+  app.provide(SHELL, shell)
+  app.mount('#app')
+})

@@ -1,0 +1,172 @@
+// The platform for tests: deterministic doubles that record every call and answer from a script.
+import { VERSION_CODE, VERSION_NAME } from '@/settings'
+import { md5 } from '../md5'
+import type {
+  AppRuntime,
+  Device,
+  InputTipsRequest,
+  KeyValueStore,
+  MapTip,
+  Payment,
+  PayProvider,
+  PayRequest,
+  PayResult,
+  PickedContact,
+  PickedImage,
+  Places,
+  Platform,
+  PositionAnswer,
+  Share,
+  ShareRequest,
+  SystemName,
+} from '../types'
+import { createFakeDialogs, type FakeDialogs } from './dialogs'
+import { createFakeHttp, type FakeHttp } from './http'
+import { scripted, type Scripted } from './scripted'
+
+export {
+  reply,
+  parseFields,
+  type FakeDownload,
+  type FakeHttp,
+  type FakeRequest,
+  type FakeUpload,
+} from './http'
+export { modalResult, type FakeDialogs, type FakeLoading, type FakeModal, type FakeWaiting } from './dialogs'
+export type { Scripted, ScriptedCall } from './scripted'
+
+export interface FakeStore extends KeyValueStore {
+  /** everything stored, as texts */
+  dump(): Record<string, string>
+  /** stores raw texts, as an earlier run of the app would have left them */
+  seed(entries: Record<string, string>): void
+}
+
+export interface FakePayment extends Payment {
+  /** which provider's app the phone has; both by default */
+  installed: Record<PayProvider, boolean>
+  pays: Scripted<PayRequest, PayResult>
+}
+
+export interface FakeShare extends Share {
+  shares: Scripted<ShareRequest, { ok: boolean; errMsg?: string }>
+}
+
+export type ImagePickOptions = { sourceType?: Array<'album' | 'camera'> } | undefined
+
+export interface FakeDevice extends Device {
+  dials: string[]
+  contactPicks: Scripted<void, PickedContact | null>
+  imagePicks: Scripted<ImagePickOptions, PickedImage | null>
+  phoneCodes: Scripted<void, string | null>
+}
+
+export interface FakePlaces extends Places {
+  positions: Scripted<void, PositionAnswer>
+  tips: Scripted<InputTipsRequest, MapTip[]>
+}
+
+export interface FakeRuntime extends AppRuntime {
+  systemName: SystemName
+  /** the installed app's version */
+  version: { name: string; code: number }
+  agreed: boolean
+  exits: number
+  installs: Scripted<string, { ok: boolean; errMsg?: string }>
+}
+
+export interface FakePlatform extends Platform {
+  dialogs: FakeDialogs
+  store: FakeStore
+  http: FakeHttp
+  payment: FakePayment
+  share: FakeShare
+  device: FakeDevice
+  places: FakePlaces
+  runtime: FakeRuntime
+}
+
+function createFakeStore(): FakeStore {
+  const map = new Map<string, string>()
+  return {
+    get: (key) => map.get(key) ?? null,
+    set: (key, value) => void map.set(key, String(value)),
+    remove: (key) => void map.delete(key),
+    clear: () => map.clear(),
+    dump: () => Object.fromEntries(map),
+    seed: (entries) => {
+      for (const [k, v] of Object.entries(entries)) map.set(k, v)
+    },
+  }
+}
+
+export function createFakePlatform(
+  options: { systemName?: SystemName; now?: () => number } = {},
+): FakePlatform {
+  const now = options.now ?? (() => Date.now())
+
+  const pays = scripted<PayRequest, PayResult>('payment')
+  const payment: FakePayment = {
+    installed: { wxpay: true, alipay: true },
+    pays,
+    isInstalled: (provider) => Promise.resolve(payment.installed[provider]),
+    pay: (req) => pays.call(req),
+  }
+
+  const shares = scripted<ShareRequest, { ok: boolean; errMsg?: string }>('share')
+  const share: FakeShare = { shares, wechat: (req) => shares.call(req) }
+
+  const contactPicks = scripted<void, PickedContact | null>('contact picker')
+  const imagePicks = scripted<ImagePickOptions, PickedImage | null>('image picker')
+  const phoneCodes = scripted<void, string | null>('phone-number authorisation')
+  const device: FakeDevice = {
+    dials: [],
+    contactPicks,
+    imagePicks,
+    phoneCodes,
+    dial: (phoneNumber) => void device.dials.push(phoneNumber),
+    pickContact: () => contactPicks.call(undefined),
+    pickImage: (o) => imagePicks.call(o),
+    phoneNumberCode: () => phoneCodes.call(undefined),
+  }
+
+  const positions = scripted<void, PositionAnswer>('position')
+  const tips = scripted<InputTipsRequest, MapTip[]>('input tips')
+  const places: FakePlaces = {
+    positions,
+    tips,
+    position: () => positions.call(undefined),
+    inputTips: (req) => tips.call(req),
+  }
+
+  const installs = scripted<string, { ok: boolean; errMsg?: string }>('package installer')
+  const runtime: FakeRuntime = {
+    systemName: options.systemName ?? 'web',
+    version: { name: VERSION_NAME, code: VERSION_CODE },
+    agreed: false,
+    exits: 0,
+    installs,
+    versionName: () => Promise.resolve(runtime.version.name),
+    versionCode: () => Promise.resolve(runtime.version.code),
+    isAgreed: () => runtime.agreed,
+    agree: () => {
+      runtime.agreed = true
+    },
+    install: (filePath) => installs.call(filePath),
+    exit: () => {
+      runtime.exits++
+    },
+  }
+
+  return {
+    dialogs: createFakeDialogs(),
+    store: createFakeStore(),
+    http: createFakeHttp(now),
+    md5,
+    payment,
+    share,
+    device,
+    places,
+    runtime,
+  }
+}

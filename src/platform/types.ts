@@ -1,0 +1,218 @@
+// The phone's services, as the app sees them. Pages reach these only through their page kit, so the
+// whole app can run headless on the fake implementation.
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** milliseconds; 1500 when not given */
+  duration?: number
+  /** block taps while shown */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** false hides the cancel button (one-button dialog) */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+  /** an input field in the dialog; the typed text comes back as `content` */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  /** the typed text of an editable dialog */
+  content?: string
+}
+
+export interface WaitingDialog {
+  setTitle(title: string): void
+  close(): void
+}
+
+export interface Dialogs {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  showLoading(title?: string, mask?: boolean): void
+  hideLoading(): void
+  waiting(title: string): WaitingDialog
+}
+
+/** Synchronous key-value store that survives restarts. Values are texts; the catalogue does JSON. */
+export interface KeyValueStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+  clear(): void
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers?: Record<string, string>
+  body?: string
+  /** milliseconds */
+  timeout: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** the body as text, whatever its content type */
+  text: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** the picked file, as the image picker handed it over */
+  file: PickedImage
+  /** name of the file part */
+  name: string
+  formData: Record<string, string>
+  timeout: number
+}
+
+export interface DownloadRequest {
+  url: string
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadResult {
+  status: number
+  /** local path of the downloaded file */
+  filePath: string
+}
+
+/** Every operation rejects when no answer comes (no network, time-out, refused connection). */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(req: DownloadRequest): Promise<DownloadResult>
+}
+
+export interface Md5 {
+  /** 32 lower-case hexadecimal characters over the UTF-8 bytes */
+  hex(text: string): string
+  /** the 16 digest bytes over the UTF-8 bytes */
+  bytes(text: string): Uint8Array
+}
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface PayRequest {
+  provider: PayProvider
+  /** Alipay: the signed order text; WeChat Pay: the record with `package` etc. */
+  orderInfo: string | Record<string, string>
+}
+
+export interface PayResult {
+  ok: boolean
+  /** the bridge's own words when `ok` is false */
+  errMsg?: string
+}
+
+export interface Payment {
+  /** whether the app of that provider is installed on the phone */
+  isInstalled(provider: PayProvider): Promise<boolean>
+  pay(req: PayRequest): Promise<PayResult>
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export interface ShareRequest {
+  scene: ShareScene
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
+export interface Share {
+  wechat(req: ShareRequest): Promise<{ ok: boolean; errMsg?: string }>
+}
+
+export interface PickedContact {
+  name: string
+  phoneNumber: string
+}
+
+export interface PickedImage {
+  /** an address that an image element can show (blob: or file path) */
+  path: string
+  /** the file itself where the platform has one (browser) */
+  blob?: Blob
+  name?: string
+}
+
+export interface Position {
+  lat: number
+  lon: number
+}
+
+export type PositionAnswer = Position | 'denied' | 'unavailable'
+
+export interface MapTip {
+  id?: string
+  name: string
+  district?: string
+  address: string | unknown[]
+  /** "lon,lat", or empty for a tip without a place */
+  location: string | unknown[]
+}
+
+export interface InputTipsRequest {
+  keywords: string
+  city: string
+  location?: string
+}
+
+export interface Places {
+  position(): Promise<PositionAnswer>
+  inputTips(req: InputTipsRequest): Promise<MapTip[]>
+}
+
+export type SystemName = 'android' | 'ios' | 'web'
+
+export interface AppRuntime {
+  systemName: SystemName
+  versionName(): Promise<string>
+  versionCode(): Promise<number>
+  /** the runtime's own privacy-consent flag */
+  isAgreed(): boolean
+  agree(): void
+  /** hands a downloaded package to the system installer */
+  install(filePath: string): Promise<{ ok: boolean; errMsg?: string }>
+  /** iOS: leave the app; Android: quit */
+  exit(): void
+}
+
+export interface Device {
+  dial(phoneNumber: string): void
+  pickContact(): Promise<PickedContact | null>
+  pickImage(options?: { sourceType?: Array<'album' | 'camera'> }): Promise<PickedImage | null>
+  /** host-provided phone-number authorisation: a one-time code, or null when refused */
+  phoneNumberCode(): Promise<string | null>
+}
+
+export interface Platform {
+  dialogs: Dialogs
+  store: KeyValueStore
+  http: Http
+  md5: Md5
+  payment: Payment
+  share: Share
+  device: Device
+  places: Places
+  runtime: AppRuntime
+}

@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import DateTimePicker from './DateTimePicker.vue'
+import { formatColumns, minTimeOf, parseDateTime, startColumns } from './dateTime'
+
+describe('date-time text', () => {
+  it.each([
+    ['2025-03-09 07:05', new Date(2025, 2, 9, 7, 5)],
+    ['2025-3-9 7:5', new Date(2025, 2, 9, 7, 5)],
+    ['2025-03-09', new Date(2025, 2, 9, 0, 0)],
+    ['2025-02-30 10:00', null],
+    ['2025-03-09 24:00', null],
+    ['日期时间', null],
+    ['', null],
+  ])('reads %j', (text, moment) => {
+    expect(parseDateTime(text)).toEqual(moment)
+  })
+
+  it('writes 24-hour, zero-padded text', () => {
+    expect(formatColumns({ date: ['2025', '3', '9'], time: ['7', '5'] })).toBe('2025-03-09 07:05')
+    expect(formatColumns({ date: ['2025', '12', '31'], time: ['23', '59'] })).toBe('2025-12-31 23:59')
+  })
+
+  it('starts from the value, else now, and never before the earliest moment', () => {
+    const now = new Date(2025, 5, 1, 9, 30)
+    const min = new Date(2025, 5, 1, 11, 0)
+    expect(startColumns('2025-06-03 08:15', min, now)).toEqual({
+      date: ['2025', '06', '03'],
+      time: ['08', '15'],
+    })
+    expect(startColumns('2025-05-20 08:15', min, now)).toEqual({
+      date: ['2025', '06', '01'],
+      time: ['11', '00'],
+    })
+    expect(startColumns(undefined, undefined, now)).toEqual({
+      date: ['2025', '06', '01'],
+      time: ['09', '30'],
+    })
+    expect(minTimeOf(['2025', '06', '01'], min)).toBe('11:00:00')
+    expect(minTimeOf(['2025', '06', '02'], min)).toBeUndefined()
+  })
+})
+
+describe('date-time picker', () => {
+  let wrapper: VueWrapper
+  afterEach(() => wrapper.unmount())
+
+  const open = async (props: { value?: string; minDate?: Date }) => {
+    wrapper = mount(DateTimePicker, { props: { show: true, ...props }, attachTo: document.body })
+    await nextTick()
+  }
+  const pressToolbar = async (text: string) => {
+    const button = wrapper.findAll('button').find((b) => b.text() === text)
+    if (!button) throw new Error(`no "${text}"`)
+    await button.trigger('click')
+  }
+  const selected = () =>
+    wrapper.findAll('.van-picker-column').map((c) => c.find('.van-picker-column__item--selected').text())
+
+  it('shows its two tabs, the column titles and the starting moment, and confirms it as text', async () => {
+    await open({ value: '2026-01-05 18:40' })
+    const text = wrapper.text()
+    for (const word of ['选择日期', '选择时间', '确认', '取消', '年', '月', '日', '时', '分'])
+      expect(text).toContain(word)
+    expect(selected()).toEqual(['2026', '01', '05', '18', '40'])
+    await pressToolbar('确认')
+    expect(wrapper.emitted('confirm')).toEqual([[{ value: '2026-01-05 18:40' }]])
+  })
+
+  it('confirms the moment the wheels were turned to', async () => {
+    await open({ value: '2026-01-05 18:40' })
+    const hourColumn = wrapper.findAll('.van-picker-column')[3]!
+    const nine = hourColumn.findAll('.van-picker-column__item').find((i) => i.text() === '09')!
+    await nine.trigger('click')
+    await nextTick()
+    await pressToolbar('确认')
+    expect(wrapper.emitted('confirm')).toEqual([[{ value: '2026-01-05 09:40' }]])
+  })
+
+  it('answers cancel with an empty result, also when the sheet is closed', async () => {
+    await open({ value: '2026-01-05 18:40' })
+    await pressToolbar('取消')
+    await wrapper.find('.van-overlay').trigger('click')
+    expect(wrapper.emitted('cancel')).toEqual([[{}], [{}]])
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+  })
+
+  it('starts again from the value each time it opens', async () => {
+    await open({ value: '2026-01-05 18:40' })
+    await wrapper.setProps({ show: false })
+    await wrapper.setProps({ value: '2026-02-10 06:00', show: true })
+    await nextTick()
+    await pressToolbar('确认')
+    expect(wrapper.emitted('confirm')).toEqual([[{ value: '2026-02-10 06:00' }]])
+  })
+})

@@ -1,0 +1,33 @@
+// The modal dialogs waiting to be shown, first one on screen. DialogHost.vue renders the head of the
+// queue; a dialog asked for while another is open waits its turn instead of replacing it.
+import { reactive } from 'vue'
+import type { ModalOptions, ModalResult } from '../types'
+
+export interface ModalEntry {
+  id: number
+  options: ModalOptions
+  /** the text typed into an editable dialog */
+  input: string
+  resolve: (result: ModalResult) => void
+}
+
+let nextId = 1
+
+export const dialogQueue = reactive<{ entries: ModalEntry[] }>({ entries: [] })
+
+export function openModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    dialogQueue.entries.push({ id: nextId++, options, input: '', resolve })
+  })
+}
+
+/** Answers the dialog on screen and shows the next one. */
+export function answerModal(id: number, confirm: boolean): void {
+  const index = dialogQueue.entries.findIndex((e) => e.id === id)
+  const entry = dialogQueue.entries[index]
+  if (!entry) return
+  dialogQueue.entries.splice(index, 1)
+  const result: ModalResult = { confirm, cancel: !confirm }
+  if (entry.options.editable) result.content = entry.input
+  entry.resolve(result)
+}

@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createWebHttp, type FetchLike } from './http'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** A fetch that never answers by itself and rejects when aborted, as the browser's does. */
+const silentFetch: FetchLike = (_url, init) =>
+  new Promise((_resolve, reject) => {
+    init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+  })
+
+describe('web http', () => {
+  it('rejects when no answer comes within the time-out, not before', async () => {
+    vi.useFakeTimers()
+    const http = createWebHttp(silentFetch)
+    let outcome = 'pending'
+    const p = http.request({ url: '/api/car', method: 'GET', timeout: 60000 }).then(
+      () => (outcome = 'resolved'),
+      (e: Error) => (outcome = e.message),
+    )
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(outcome).toBe('pending')
+    await vi.advanceTimersByTimeAsync(1)
+    await p
+    expect(outcome).toBe('no answer within 60000 ms')
+  })
+
+  it('resolves any HTTP status with its text, and rejects a network failure', async () => {
+    const fetchMock = vi.fn<FetchLike>(async (url) => {
+      if (url === '/down') throw new TypeError('Failed to fetch')
+      return new Response('<h1>Bad Gateway</h1>', { status: 502 })
+    })
+    const http = createWebHttp(fetchMock)
+    await expect(
+      http.request({ url: '/api/x', method: 'POST', body: 'a=1', timeout: 1000 }),
+    ).resolves.toEqual({
+      status: 502,
+      text: '<h1>Bad Gateway</h1>',
+    })
+    await expect(http.request({ url: '/down', method: 'GET', timeout: 1000 })).rejects.toThrow(
+      'Failed to fetch',
+    )
+  })
+
+  it('sends method, headers and body as given, and no body on GET', async () => {
+    const fetchMock = vi.fn<FetchLike>(async () => new Response('{}'))
+    const http = createWebHttp(fetchMock)
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded' }
+    await http.request({ url: '/api/car?a=1', method: 'GET', headers, body: 'ignored', timeout: 1000 })
+    await http.request({ url: '/api/order', method: 'PUT', headers, body: 'order_id=1', timeout: 1000 })
+    const [[, get], [, put]] = fetchMock.mock.calls as [[string, RequestInit], [string, RequestInit]]
+    expect([get.method, get.body, get.headers]).toEqual(['GET', undefined, headers])
+    expect([put.method, put.body]).toEqual(['PUT', 'order_id=1'])
+  })
+
+  it('uploads the form fields and the file under its part name, as photo.jpg when it has no name', async () => {
+    let sent: FormData | undefined
+    const http = createWebHttp(async (_url, init) => {
+      sent = init?.body as FormData
+      return new Response('{"result":0}')
+    })
+    const blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' })
+    const res = await http.upload({
+      url: '/api/upload',
+      name: 'file',
+      file: { path: 'blob:x', blob },
+      formData: { img_type: '1', user_id: '9' },
+      timeout: 60000,
+    })
+    expect(res).toEqual({ status: 200, text: '{"result":0}' })
+    expect([sent?.get('img_type'), sent?.get('user_id')]).toEqual(['1', '9'])
+    const file = sent?.get('file') as File
+    expect([file.name, file.size]).toEqual(['photo.jpg', 3])
+  })
+
+  it('downloads with whole-number progress when the size is known, giving a blob address and the status', async () => {
+    const parts = [new Uint8Array(30), new Uint8Array(30), new Uint8Array(40)]
+    const http = createWebHttp(async () => {
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          for (const p of parts) c.enqueue(p)
+          c.close()
+        },
+      })
+      return new Response(body, { status: 200, headers: { 'content-length': '100' } })
+    })
+    const seen: number[] = []
+    const res = await http.download({ url: '/app.apk', timeout: 60000, onProgress: (p) => seen.push(p) })
+    expect(seen).toEqual([30, 60, 100])
+    expect(res.status).toBe(200)
+    expect(res.filePath).toMatch(/^blob:/)
+  })
+})

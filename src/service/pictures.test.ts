@@ -1,0 +1,66 @@
+import { createHash } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { md5 } from '@/platform/md5'
+import type { Settings } from '@/settings'
+import { createPictures } from './pictures'
+
+const SECRET = 'test-link-secret-26-chars!'
+const settings = {
+  staticBase: 'https://static.test',
+  secureBase: 'https://secure.test',
+  linkSecret: SECRET,
+} as Settings
+
+const md5Of = (text: string) => createHash('md5').update(text, 'utf8').digest()
+
+function pictures(nowMs = 1700000000999) {
+  return createPictures({ settings, md5, now: () => nowMs })
+}
+
+describe('static pictures', () => {
+  it('puts the model id and its picture version into a car picture address', () => {
+    expect(pictures().setCarImg(17, '2024-03-01 10:00:00')).toBe(
+      'https://static.test/model/17.jpg?2024-03-01 10:00:00',
+    )
+    expect(pictures().setCarImg(17, 1709258400)).toBe('https://static.test/model/17.jpg?1709258400')
+  })
+
+  it('forms banner and interface picture addresses', () => {
+    expect(pictures().setAdvertImg(8)).toBe('https://static.test/advert/8/8.jpg')
+    expect(pictures().interfaceImage('nothing@2x.png')).toBe(
+      'https://static.test/public/image/applet/nothing@2x.png',
+    )
+  })
+})
+
+describe('signed photo links', () => {
+  it('expires 30 s after the whole second it was made in and digests secret, path and expiry', () => {
+    const link = pictures(1700000000999).setUserCard(52, 0)
+    const st = md5Of(SECRET + '/user/52/52_0.jpg' + '1700000030').toString('base64url')
+    expect(link).toBe(`https://secure.test/user/52/52_0.jpg?st=${st}&e=1700000030`)
+  })
+
+  it('writes the digest in the URL-safe alphabet without padding, whatever its bytes', () => {
+    let sawUnsafe = false
+    for (let user = 1; user <= 300; user++) {
+      for (let index = 0; index < 4; index++) {
+        const url = new URL(pictures(1700000000000 + user * 1000).setUserCard(user, index))
+        const st = url.searchParams.get('st')!
+        expect(st).toMatch(/^[A-Za-z0-9_-]{22}$/)
+        const bytes = md5Of(SECRET + `/user/${user}/${user}_${index}.jpg` + url.searchParams.get('e'))
+        expect(Buffer.from(st, 'base64url').equals(bytes)).toBe(true)
+        sawUnsafe ||= /[+/]/.test(bytes.toString('base64'))
+      }
+    }
+    // the inputs must include digests whose standard form has "+" or "/", or the check proves nothing
+    expect(sawUnsafe).toBe(true)
+  })
+})
+
+describe('toMd5', () => {
+  it.each(['', 'abc', '13800138000', '张三'])('writes the MD5 of %j in standard base64', (text) => {
+    const out = pictures().toMd5(text)
+    expect(out).toBe(md5Of(text).toString('base64'))
+    expect(out).toMatch(/^[A-Za-z0-9+/]{22}==$/)
+  })
+})

@@ -1,0 +1,15 @@
+import { inject, type InjectionKey } from 'vue'
+import type { Shell } from './shell'
+
+export const SHELL: InjectionKey<Shell> = Symbol('shell')
+
+export function useShell(): Shell {
+  const shell = inject(SHELL)
+  if (!shell) throw new Error('the shell is not provided')
+  return shell
+}
+
+/** picture addresses for components that show server pictures */
+export function usePictures(): Shell['pictures'] {
+  return useShell().pictures
+}

@@ -1,0 +1,85 @@
+// What a page may use. Everything here is owned by one page instance: when the page leaves the stack,
+// its timers stop, its listeners go, and replies still under way are dropped.
+import type {
+  Dialogs,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  ToastOptions,
+  WaitingDialog,
+} from '@/platform/types'
+import type { Settings } from '@/settings'
+import type { createClient } from '@/service/client'
+import type { createStore } from '@/service/store'
+import type { createPictures } from '@/service/pictures'
+import type { EventName, EventPayloads } from './events'
+import type { Query } from './query'
+import type { TabTap } from './page'
+
+export type ServiceClient = ReturnType<typeof createClient>
+export type Store = ReturnType<typeof createStore>
+export type Pictures = ReturnType<typeof createPictures>
+
+export interface Nav {
+  /** push a page: path relative to this page or absolute, with its query in the address */
+  open(url: string): Promise<void>
+  back(count?: number): void
+  redirect(url: string): Promise<void>
+  switchTab(path: string): Promise<void>
+}
+
+export interface PageUi {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  showLoading(title?: string, mask?: boolean): void
+  hideLoading(): void
+  waiting(title: string): WaitingDialog
+  navLoading(on: boolean): void
+  stopPullDownRefresh(): void
+  pageScrollTo(top: number): void
+  setNavButtonText(text: string): void
+}
+
+export interface PageDevice {
+  dial: Platform['device']['dial']
+  pickContact: Platform['device']['pickContact']
+  pickImage: Platform['device']['pickImage']
+  phoneNumberCode: Platform['device']['phoneNumberCode']
+  payment: Platform['payment']
+  share: Platform['share']
+  places: Platform['places']
+  runtime: Platform['runtime']
+  download: Platform['http']['download']
+}
+
+export interface PageKit {
+  readonly path: string
+  readonly api: ServiceClient
+  readonly store: Store
+  readonly nav: Nav
+  readonly ui: PageUi
+  readonly events: {
+    emit<E extends EventName>(name: E, payload: EventPayloads[E]): void
+    on<E extends EventName>(name: E, listener: (payload: EventPayloads[E]) => void): void
+  }
+  readonly device: PageDevice
+  readonly settings: Settings
+  readonly pictures: Pictures
+  /** the session gate: true when logged in; otherwise opens the SMS login page */
+  isLogin(): boolean
+  /** runs fn once after ms, unless the page has gone; returns a cancel function */
+  later(ms: number, fn: () => void): () => void
+  /** runs fn every ms while the page lives; returns a stop function */
+  every(ms: number, fn: () => void): () => void
+  /** a promise that settles only while this page lives */
+  guard<T>(promise: Promise<T>): Promise<T>
+  onLoad(fn: (query: Query) => void): void
+  onShow(fn: () => void): void
+  onPullDownRefresh(fn: () => void): void
+  onNavigationBarButtonTap(fn: () => void): void
+  onTabItemTap(fn: (tap: TabTap) => void): void
+  onUnload(fn: () => void): void
+}
+
+export type { Dialogs }

@@ -1,0 +1,125 @@
+// Every page the app can open, with its window title and whether it may be pulled down to refresh.
+
+export const APP_TITLE = 'Orvana'
+export const ENTRY_PAGE = 'pages/rent/rent'
+
+export interface NavButton {
+  kind: 'text' | 'icon'
+  side: 'left' | 'right'
+  /** text, or the icon glyph's accessible name */
+  text: string
+  /** page opened when the button is pressed */
+  opens: string
+}
+
+export interface PageEntry {
+  path: string
+  title: string
+  pull: boolean
+  navButton?: NavButton
+}
+
+const p = (path: string, title = '', pull = false, navButton?: NavButton): PageEntry => ({
+  path,
+  title,
+  pull,
+  ...(navButton ? { navButton } : {}),
+})
+
+export const PAGES: readonly PageEntry[] = [
+  p('pages/rent/rent', APP_TITLE, true, {
+    kind: 'text',
+    side: 'left',
+    text: '上海',
+    opens: 'pages/city/cityChoose',
+  }),
+  p('pages/tender/tender', '成为车主'),
+  p('pages/user/user', '我的', true, { kind: 'icon', side: 'right', text: '通知', opens: 'pages/msg/msg' }),
+  p('pages/user/login', '登录'),
+  p('pages/setting/setting', '设置'),
+  p('pages/setting/protocol', '用户协议'),
+  p('pages/setting/privacy', '隐私协议'),
+  p('pages/setting/fqa', '常见问题'),
+  p('pages/setting/about', '关于我们'),
+  p('pages/setting/logout', '退出'),
+  p('pages/order/myorder', '我的订单', true),
+  p('pages/auth/auth'),
+  p('pages/user/share'),
+  p('pages/user/wallet/wallet'),
+  p('pages/user/wallet/coupon'),
+  p('pages/user/wallet/incomeDetail', '', true),
+  p('pages/user/wallet/valueCard'),
+  p('pages/user/wallet/vipExplain'),
+  p('pages/choosecar/choosecar'),
+  p('pages/order/ordercar'),
+  p('pages/order/schedulecar'),
+  p('pages/city/addressSearch'),
+  p('pages/choosecar/transfer'),
+  p('pages/choosecar/needDriver'),
+  p('pages/tender/tenderCar'),
+  p('pages/user/applogin'),
+  p('pages/order/orderDetail'),
+  p('pages/order/orderPay'),
+  p('pages/city/serviceArea'),
+  p('pages/order/bmw', '升级订单'),
+  p('pages/order/pay', '支付订单', true),
+  p('pages/order/chargeDetail'),
+  p('pages/invoice/invoice'),
+  p('pages/invoice/invoiceChoose'),
+  p('pages/invoice/invoiceRecord'),
+  p('pages/order/violate'),
+  p('pages/city/cityChoose'),
+  p('pages/msg/msg'),
+]
+
+/** The shared components are registered too, though no page ever opens them. */
+export const COMPONENTS: readonly string[] = [
+  'components/carItem',
+  'components/orderItem',
+  'components/nothing',
+  'components/couponItem',
+  'components/addressItem',
+  'components/areaSelect',
+  'components/invoiceItem',
+  'components/recordItem',
+  'components/incomeItem',
+  'components/violateItem',
+]
+
+export interface TabEntry {
+  text: string
+  page: string
+  iconOff: string
+  iconOn: string
+}
+
+export const TABS: readonly TabEntry[] = [
+  {
+    text: '租车',
+    page: 'pages/rent/rent',
+    iconOff: 'tabbar_rent_off@2x.png',
+    iconOn: 'tabbar_rent_on@2x.png',
+  },
+  {
+    text: '成为车主',
+    page: 'pages/tender/tender',
+    iconOff: 'tabbar_tender_off@2x.png',
+    iconOn: 'tabbar_tender_on@2x.png',
+  },
+  {
+    text: '我的',
+    page: 'pages/user/user',
+    iconOff: 'tabbar_user_off@2x.png',
+    iconOn: 'tabbar_user_on@2x.png',
+  },
+]
+
+const byPath = new Map(PAGES.map((e) => [e.path, e]))
+
+export function pageEntry(path: string): PageEntry | undefined {
+  return byPath.get(path)
+}
+
+export function isTabPage(path: string): boolean {
+  return TABS.some((t) => t.page === path)
+}

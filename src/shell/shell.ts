@@ -1,0 +1,369 @@
+// The page stack under the tab bar. Framework-free apart from Vue's reactivity, so the view can render
+// it and headless tests can drive it.
+import { markRaw, reactive, shallowReactive } from 'vue'
+import type { Platform } from '@/platform/types'
+import type { Settings } from '@/settings'
+import { createClient } from '@/service/client'
+import { createStore, isLogin } from '@/service/store'
+import { createPictures } from '@/service/pictures'
+import { createEventChannel, type EventChannel } from './events'
+import { emptyHooks, type PageDefinition, type PageHooks } from './page'
+import type { Nav, PageKit, Pictures, ServiceClient, Store } from './kit'
+import { parsePageUrl, type Query } from './query'
+import { ENTRY_PAGE, isTabPage, pageEntry, TABS, type PageEntry } from './registry'
+
+export const LOGIN_PAGE = 'pages/user/applogin'
+
+export interface PageChrome {
+  title: string
+  navButtonText: string
+  navLoading: boolean
+  refreshing: boolean
+  /** bumped on each scroll request; the view scrolls to `scrollTop` */
+  scrollRequest: number
+  scrollTop: number
+}
+
+export interface PageInstance {
+  readonly id: number
+  readonly path: string
+  readonly entry: PageEntry
+  readonly query: Query
+  readonly chrome: PageChrome
+  /** what the page's setup returned: its state and handlers */
+  readonly vm: unknown
+  alive: boolean
+}
+
+interface Internal extends PageInstance {
+  hooks: PageHooks
+  cleanups: Set<() => void>
+  loaded: boolean
+}
+
+export type PageLoader = (path: string) => Promise<PageDefinition | undefined>
+
+export interface ShellOptions {
+  platform: Platform
+  settings: Settings
+  /** finds a page's definition; a page without one shows only its navigation bar */
+  loadPage: PageLoader
+  now?: () => number
+}
+
+export interface Shell extends Nav {
+  /** the visible stack: the current tab page, then the pages opened above it */
+  readonly stack: readonly PageInstance[]
+  readonly currentTab: string
+  readonly store: Store
+  readonly api: ServiceClient
+  readonly events: EventChannel
+  readonly pictures: Pictures
+  readonly settings: Settings
+  start(): Promise<void>
+  top(): PageInstance
+  tapTab(path: string): Promise<void>
+  pullDown(page: PageInstance): void
+  pressNavButton(page: PageInstance): void
+  openLogin(): void
+  /** how the stack moved, for the browser history (each push is one history entry) */
+  onChange(fn: (kind: 'push' | 'pop' | 'replace' | 'tab', count: number) => void): void
+}
+
+export function createShell(options: ShellOptions): Shell {
+  const { platform, settings, loadPage } = options
+  const now = options.now ?? (() => Date.now())
+  const stack = shallowReactive<Internal[]>([])
+  const roots = new Map<string, Internal>()
+  const state = reactive({ currentTab: ENTRY_PAGE })
+  const events = createEventChannel()
+  const store = createStore(platform.store)
+  const changeListeners: Array<(kind: 'push' | 'pop' | 'replace' | 'tab', count: number) => void> = []
+  let nextId = 1
+  let loginOpening = false
+
+  const api = createClient({
+    http: platform.http,
+    dialogs: platform.dialogs,
+    md5: platform.md5,
+    settings,
+    now,
+    onSessionInvalid: () => openLogin(),
+  })
+  const pictures = createPictures({ settings, md5: platform.md5, now })
+
+  function changed(kind: 'push' | 'pop' | 'replace' | 'tab', count: number) {
+    for (const fn of changeListeners) fn(kind, count)
+  }
+
+  function top(): Internal {
+    const page = stack[stack.length - 1]
+    if (!page) throw new Error('the page stack is empty')
+    return page
+  }
+
+  function openLogin() {
+    // Several refused requests at once must not pile up login pages.
+    if (loginOpening || stack.some((p) => p.path === LOGIN_PAGE)) return
+    loginOpening = true
+    void open(`/${LOGIN_PAGE}`).finally(() => {
+      loginOpening = false
+    })
+  }
+
+  async function instantiate(path: string, query: Query): Promise<Internal> {
+    const entry = pageEntry(path)
+    if (!entry) throw new Error(`no page is registered at ${path}`)
+    const definition = (await loadPage(path)) ?? { path, setup: () => ({}) }
+    const hooks = emptyHooks()
+    const cleanups = new Set<() => void>()
+    const chrome = reactive<PageChrome>({
+      title: entry.title,
+      navButtonText: entry.navButton?.text ?? '',
+      navLoading: false,
+      refreshing: false,
+      scrollRequest: 0,
+      scrollTop: 0,
+    })
+    const page = {
+      id: nextId++,
+      path,
+      entry,
+      query,
+      chrome,
+      vm: undefined,
+      alive: true,
+      hooks,
+      cleanups,
+      loaded: false,
+    }
+    const kit = makeKit(page)
+    const vm = definition.setup(kit)
+    const instance: Internal = Object.assign(page, { vm: vm && typeof vm === 'object' ? markRaw(vm) : vm })
+    return instance
+  }
+
+  function runLoad(page: Internal) {
+    if (page.loaded) return
+    page.loaded = true
+    for (const fn of page.hooks.load) fn(page.query)
+  }
+
+  function runShow(page: Internal) {
+    if (page.alive) for (const fn of page.hooks.show) fn()
+  }
+
+  function dispose(page: Internal) {
+    if (!page.alive) return
+    for (const fn of page.hooks.unload) fn()
+    page.alive = false
+    for (const fn of page.cleanups) fn()
+    page.cleanups.clear()
+  }
+
+  function makeKit(page: Omit<Internal, 'vm'> & { vm: unknown }): PageKit {
+    const guard = <T>(promise: Promise<T>): Promise<T> =>
+      new Promise<T>((resolve, reject) => {
+        promise.then(
+          (value) => page.alive && resolve(value),
+          (error: unknown) => page.alive && reject(error),
+        )
+      })
+    const guardAll = <T extends object>(target: T): T =>
+      new Proxy(target, {
+        get(obj, key, receiver) {
+          const value: unknown = Reflect.get(obj, key, receiver)
+          if (typeof value !== 'function') return value
+          return (...args: unknown[]) => {
+            const result: unknown = (value as (...a: unknown[]) => unknown).apply(obj, args)
+            return result instanceof Promise ? guard(result) : result
+          }
+        },
+      })
+    const addCleanup = (fn: () => void) => {
+      page.cleanups.add(fn)
+      return () => {
+        fn()
+        page.cleanups.delete(fn)
+      }
+    }
+    return {
+      path: page.path,
+      api: guardAll(api),
+      store,
+      nav: {
+        open: (url) => (page.alive ? open(url, page.path) : Promise.resolve()),
+        back: (count) => page.alive && back(count),
+        redirect: (url) => (page.alive ? redirect(url, page.path) : Promise.resolve()),
+        switchTab: (path) => (page.alive ? switchTab(path) : Promise.resolve()),
+      },
+      ui: {
+        toast: (o) => platform.dialogs.toast(o),
+        hideToast: () => platform.dialogs.hideToast(),
+        modal: (o) => guard(platform.dialogs.modal(o)),
+        showLoading: (title, mask) => platform.dialogs.showLoading(title, mask),
+        hideLoading: () => platform.dialogs.hideLoading(),
+        waiting: (title) => platform.dialogs.waiting(title),
+        navLoading: (on) => {
+          page.chrome.navLoading = on
+        },
+        stopPullDownRefresh: () => {
+          page.chrome.refreshing = false
+        },
+        pageScrollTo: (scrollTop) => {
+          page.chrome.scrollTop = scrollTop
+          page.chrome.scrollRequest++
+        },
+        setNavButtonText: (text) => {
+          page.chrome.navButtonText = text
+        },
+      },
+      events: {
+        emit: (name, payload) => events.emit(name, payload),
+        on: (name, listener) => {
+          if (page.alive) addCleanup(events.on(name, listener))
+        },
+      },
+      device: {
+        dial: (n) => platform.device.dial(n),
+        pickContact: () => guard(platform.device.pickContact()),
+        pickImage: (o) => guard(platform.device.pickImage(o)),
+        phoneNumberCode: () => guard(platform.device.phoneNumberCode()),
+        payment: guardAll(platform.payment),
+        share: guardAll(platform.share),
+        places: guardAll(platform.places),
+        runtime: guardAll(platform.runtime),
+        download: (req) => guard(platform.http.download(req)),
+      },
+      settings,
+      pictures,
+      isLogin: () => isLogin(store, openLogin),
+      later: (ms, fn) => {
+        const id = setTimeout(() => {
+          page.cleanups.delete(cancel)
+          if (page.alive) fn()
+        }, ms)
+        const cancel = () => clearTimeout(id)
+        return addCleanup(cancel)
+      },
+      every: (ms, fn) => {
+        const id = setInterval(() => page.alive && fn(), ms)
+        return addCleanup(() => clearInterval(id))
+      },
+      guard,
+      onLoad: (fn) => void page.hooks.load.push(fn),
+      onShow: (fn) => void page.hooks.show.push(fn),
+      onPullDownRefresh: (fn) => void page.hooks.pullDown.push(fn),
+      onNavigationBarButtonTap: (fn) => void page.hooks.navButton.push(fn),
+      onTabItemTap: (fn) => void page.hooks.tabTap.push(fn),
+      onUnload: (fn) => void page.hooks.unload.push(fn),
+    }
+  }
+
+  async function root(path: string): Promise<Internal> {
+    let page = roots.get(path)
+    if (!page) {
+      page = await instantiate(path, {})
+      roots.set(path, page)
+    }
+    return page
+  }
+
+  async function open(url: string, fromPath = stack[stack.length - 1]?.path ?? ''): Promise<void> {
+    const { path, query } = parsePageUrl(url, fromPath)
+    if (isTabPage(path)) throw new Error(`${path} is a tab page: switch to it instead`)
+    const page = await instantiate(path, query)
+    stack.push(page)
+    changed('push', 1)
+    runLoad(page)
+    runShow(page)
+  }
+
+  function back(count = 1) {
+    const above = stack.length - 1
+    if (above <= 0) {
+      platform.runtime.exit()
+      return
+    }
+    const n = Math.max(1, Math.min(count, above))
+    const gone = stack.splice(stack.length - n, n)
+    for (const page of gone.reverse()) dispose(page)
+    changed('pop', n)
+    runShow(top())
+  }
+
+  async function redirect(url: string, fromPath = top().path): Promise<void> {
+    const { path, query } = parsePageUrl(url, fromPath)
+    if (stack.length <= 1) throw new Error('a tab page cannot be replaced')
+    const page = await instantiate(path, query)
+    const old = stack.splice(stack.length - 1, 1, page)
+    for (const p of old) dispose(p)
+    changed('replace', 1)
+    runLoad(page)
+    runShow(page)
+  }
+
+  async function switchTab(path: string): Promise<void> {
+    const target = parsePageUrl(path).path
+    if (!isTabPage(target)) throw new Error(`${target} is not a tab page`)
+    const page = await root(target)
+    const gone = stack.splice(0, stack.length, page)
+    const popped = gone.length - 1
+    for (const p of gone.slice(1).reverse()) dispose(p)
+    state.currentTab = target
+    changed('tab', Math.max(0, popped))
+    runLoad(page)
+    runShow(page)
+  }
+
+  return {
+    get stack() {
+      return stack
+    },
+    get currentTab() {
+      return state.currentTab
+    },
+    store,
+    api,
+    events,
+    pictures,
+    settings,
+    async start() {
+      await switchTab(ENTRY_PAGE)
+    },
+    top,
+    open: (url) => open(url),
+    back,
+    redirect: (url) => redirect(url),
+    switchTab,
+    async tapTab(path) {
+      const index = TABS.findIndex((t) => t.page === path)
+      const tab = TABS[index]
+      if (!tab) return
+      if (state.currentTab !== path || stack.length > 1) await switchTab(path)
+      const page = roots.get(path)
+      if (page) for (const fn of page.hooks.tabTap) fn({ index, pagePath: path, text: tab.text })
+    },
+    pullDown(page) {
+      const p = page as Internal
+      if (!p.alive || !p.entry.pull) return
+      // A page that allows the gesture but has no refresh of its own stops the indicator at once.
+      if (p.hooks.pullDown.length === 0) {
+        p.chrome.refreshing = false
+        return
+      }
+      p.chrome.refreshing = true
+      for (const fn of p.hooks.pullDown) fn()
+    },
+    pressNavButton(page) {
+      const p = page as Internal
+      if (!p.alive || !p.entry.navButton) return
+      for (const fn of p.hooks.navButton) fn()
+      void open(`/${p.entry.navButton.opens}`, p.path)
+    },
+    openLogin,
+    onChange(fn) {
+      changeListeners.push(fn)
+    },
+  }
+}

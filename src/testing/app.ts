@@ -1,0 +1,42 @@
+// The whole app headless: the real shell, client and pages on the fake platform.
+import { readFileSync } from 'node:fs'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { SystemName } from '@/platform/types'
+import { parseEnvFile, readSettings, type Settings } from '@/settings'
+import { createShell, type Shell } from '@/shell/shell'
+import { loadPage } from '@/shell/pageModules'
+import type { Store } from '@/shell/kit'
+
+export const testSettings: Settings = readSettings(parseEnvFile(readFileSync('sandbox.env', 'utf8')), false)
+
+export interface TestApp {
+  fake: FakePlatform
+  shell: Shell
+  store: Store
+  /** opens a page on top and gives its state and handlers */
+  open<T = unknown>(url: string): Promise<T>
+  /** the state and handlers of the page at that place in the stack (default: the top) */
+  vm<T = unknown>(index?: number): T
+}
+
+export async function openApp(
+  options: { systemName?: SystemName; seed?: (fake: FakePlatform) => void } = {},
+) {
+  const fake = createFakePlatform({ systemName: options.systemName ?? 'web' })
+  options.seed?.(fake)
+  const shell = createShell({ platform: fake, settings: testSettings, loadPage })
+  await shell.start()
+  const app: TestApp = {
+    fake,
+    shell,
+    store: shell.store,
+    async open<T>(url: string) {
+      await shell.open(url)
+      return app.vm<T>()
+    },
+    vm<T>(index = shell.stack.length - 1) {
+      return shell.stack[index]!.vm as T
+    },
+  }
+  return app
+}
