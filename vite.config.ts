@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -21,11 +23,24 @@ export default defineConfig(({ mode }) => {
       Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
     ),
     resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), contentPolicy(settings)],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      contentPolicy(settings),
+      iconFontAsFile(),
+    ],
     server: {
-      proxy: Object.fromEntries(['/api', '/static', '/secure', '/amap', '/cashier'].map((p) => [p, target])),
+      proxy: {
+        ...Object.fromEntries(['/api', '/secure', '/amap'].map((p) => [p, target])),
+        // The app's own pictures live under static/ in this project: only the rest is the static server's.
+        '/static': {
+          target,
+          bypass: (req) => (/^\/static\/(images|icon)\//.test(req.url ?? '') ? req.url : undefined),
+        },
+      },
     },
-    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600 },
+    // Pictures stay files: inlined, every one of them would sit in the first chunk.
+    build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 600, assetsInlineLimit: 0 },
     test: {
       include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
@@ -56,6 +71,29 @@ function contentPolicy(settings: Settings): Plugin {
     apply: 'build',
     transformIndexHtml: (html) =>
       html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  }
+}
+
+// Vant's icon CSS embeds its font (about 45 KB) and a remote fallback. Every page would carry the font
+// and the app would reach outside its servers; instead the font becomes a file of its own, fetched only
+// when a glyph is shown.
+function iconFontAsFile(): Plugin {
+  return {
+    name: 'vant-icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant\/(es|lib)\/icon\/index\.css$/.test(id)) return null
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
+      if (!m) return null
+      const dir = fileURLToPath(new URL('./node_modules/.cache/orvana/', import.meta.url))
+      mkdirSync(dir, { recursive: true })
+      const file = `${dir}vant-icon.woff2`
+      writeFileSync(file, Buffer.from(m[1]!, 'base64'))
+      return code.replace(
+        /src:url\(data:font\/woff2;[^)]*\)[^;}]*/,
+        `src:url("${relative(dirname(id), file)}") format("woff2")`,
+      )
+    },
   }
 }
 

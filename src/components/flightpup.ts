@@ -1,0 +1,84 @@
+// The flight entry panel: after a hub is tapped it asks for the flight or train number, then finishes
+// the address search itself by raising `selectType` and going back.
+import { reactive, watch } from 'vue'
+import type { AddressRecord } from '@/service/records'
+import type { PageKit } from '@/shell/page'
+
+/** One airport or railway station of a city's fixed table; `title` and `address` hold the same text. */
+export interface HubRow {
+  title: string
+  city: string
+  address: string
+  lat: number
+  lon: number
+}
+
+export interface FlightpupProps {
+  /** where the panel is shown; only "top" is supported */
+  direction: 'top'
+  Uptag: boolean
+  bodyBtn: boolean
+  hubAddress: HubRow | null
+}
+
+export type FlightpupEmit = (event: 'close', value: false) => void
+
+export function flightpup(
+  props: Readonly<FlightpupProps>,
+  emit: FlightpupEmit,
+  kit: Pick<PageKit, 'events' | 'nav' | 'onUnload'>,
+) {
+  const state = reactive({ hubNo: '', showBody: false })
+
+  // Synchronous, so the body is there the moment the panel is raised.
+  const stop = watch(
+    () => props.Uptag,
+    (up) => {
+      if (up) state.showBody = props.bodyBtn
+    },
+    { flush: 'sync', immediate: true },
+  )
+  kit.onUnload(stop)
+
+  /** The number is appended as typed: blanks count, nothing is trimmed or checked. */
+  function send(withNumber: boolean) {
+    const hub = props.hubAddress
+    // The buttons live in the body: once it is hidden a choice has been sent.
+    if (!hub || !state.showBody) return
+    const suffix = withNumber && state.hubNo !== '' ? ` ${state.hubNo}` : ''
+    const record: AddressRecord = {
+      name: hub.title + suffix,
+      city: hub.city,
+      lat: hub.lat,
+      lon: hub.lon,
+      address: hub.address + suffix,
+    }
+    state.showBody = false
+    kit.events.emit('selectType', record)
+    kit.nav.back()
+  }
+
+  function setHubNo(text: string) {
+    state.hubNo = text
+  }
+
+  /** "确定": the hub with the typed number, or the plain hub when nothing was typed. */
+  function confirm() {
+    send(true)
+  }
+
+  /** "跳过": the plain hub. */
+  function skip() {
+    send(false)
+  }
+
+  /** A tap on the dimmed background: nothing is sent; the typed number stays for the next hub. */
+  function maskTap() {
+    state.showBody = false
+    emit('close', false)
+  }
+
+  return { props, state, setHubNo, confirm, skip, maskTap }
+}
+
+export type Flightpup = ReturnType<typeof flightpup>

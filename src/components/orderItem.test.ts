@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick, reactive, type EffectScope } from 'vue'
+import type { OrderRecord } from '@/service/records'
+import { order } from './orderItem.fixture'
+import {
+  countText,
+  createTicker,
+  isPaid,
+  kindText,
+  setupOrderItem,
+  type OrderItemOutput,
+  type OrderItemProps,
+  type Ticker,
+} from './orderItem'
+
+const intervalTicker = (): Ticker =>
+  createTicker((ms, fn) => {
+    const id = setInterval(fn, ms)
+    return () => clearInterval(id)
+  })
+
+let scopes: EffectScope[] = []
+function mountCard(data: OrderRecord, ticker: Ticker = intervalTicker()) {
+  const props = reactive({ orderData: data, ticker }) as OrderItemProps
+  const emitted: OrderItemOutput[] = []
+  const scope = effectScope()
+  scopes.push(scope)
+  const card = scope.run(() => setupOrderItem(props, (o) => emitted.push(o)))!
+  return { card, props, emitted, scope }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2025, 2, 10, 10, 6, 0))
+})
+afterEach(() => {
+  for (const scope of scopes) scope.stop()
+  scopes = []
+  vi.useRealTimers()
+})
+
+describe('order card: what it shows', () => {
+  it.each([
+    [0, '租车订单'],
+    [1, '车+司机订单'],
+    [2, '接送机订单'],
+    [3, '接送机订单'],
+    [7, '租车订单'],
+    [undefined, '租车订单'],
+  ])('service_type %j is a %s', (serviceType, text) => {
+    expect(kindText(serviceType)).toBe(text)
+  })
+
+  it.each([
+    [321, '上海'],
+    ['321', '上海'],
+    [2, '北京'],
+    ['322', '成都'],
+    [999, ''],
+  ])('city_id %j names %j', (cityId, name) => {
+    expect(mountCard(order({ city_id: cityId })).card.view.cityName).toBe(name)
+  })
+
+  it('cuts the order time to the minute', () => {
+    expect(mountCard(order()).card.state.createTime).toBe('2025-03-10 10:00')
+  })
+
+  // amount, pay_type, pay_deposit, pay_method -> paid
+  it.each([
+    [12.5, 3, 0, 3, false],
+    [12.5, 3, 3000, 0, true],
+    [12.5, 2, 0, 0, false],
+    [12.5, 2, 0, 3, true],
+    [12.5, 0, 5, 0, false],
+    [12.5, 1, 0, 2, true],
+    [0, 3, 0, 0, true],
+    [0, 2, 0, 0, true],
+    [-5, 0, 0, 0, true],
+  ])('amount %j, pay_type %j, deposit %j, method %j: paid is %j', (amount, type, deposit, method, paid) => {
+    const data = { pay_amount: amount, pay_type: type as 2, pay_deposit: deposit, pay_method: method }
+    expect(isPaid(data)).toBe(paid)
+    expect(mountCard(order({ ...data, order_state: 1 })).card.state.isPay).toBe(paid)
+  })
+
+  // order_state, paid, rights_state -> control, amount, upgrade banner
+  it.each([
+    [0, false, 0, 'pay', true, false],
+    [1, true, 0, 'empty', false, false],
+    [1, false, 1, 'pay', true, true],
+    [2, true, 1, 'call', false, false],
+    [2, false, 0, 'pay', true, false],
+    [3, false, 1, null, true, true],
+    [3, true, 0, null, false, false],
+    [5, false, 1, null, true, false],
+  ])(
+    'state %j, paid %j, rights %j: control %j, amount %j, upgrade %j',
+    (s, paid, rights, control, amount, up) => {
+      const { card } = mountCard(order({ order_state: s, rights_state: rights, pay_method: paid ? 3 : 0 }))
+      expect(card.view.control).toBe(control)
+      expect(card.view.showAmount).toBe(amount)
+      expect(card.view.showUpgrade).toBe(up)
+    },
+  )
+
+  it('a finished order shows nothing that depends on payment, and its violations only when there are any', () => {
+    const violation = {
+      violate_time: '2025-03-12 09:00:00',
+      address: '延安路',
+      rule: '闯红灯',
+      score: 6,
+      amount: 200,
+    }
+    const finished = mountCard(order({ order_state: 10, violate_list: [violation] })).card
+    expect([finished.view.showAmount, finished.view.control, finished.view.showViolations]).toEqual([
+      false,
+      null,
+      true,
+    ])
+    expect(vi.getTimerCount()).toBe(0)
+    expect(mountCard(order({ order_state: 10, violate_list: [] })).card.view.showViolations).toBe(false)
+    expect(mountCard(order({ order_state: 10, violate_list: undefined })).card.view.showViolations).toBe(
+      false,
+    )
+    expect(mountCard(order({ order_state: 1, violate_list: [violation] })).card.view.showViolations).toBe(
+      false,
+    )
+  })
+
+  it('has a return line only when there is a return address', () => {
+    expect(mountCard(order()).card.view.hasReturn).toBe(true)
+    expect(mountCard(order({ return_address: '' })).card.view.hasReturn).toBe(false)
+  })
+
+  it('reports each tap as its output', () => {
+    const { card, emitted } = mountCard(order())
+    card.toUpdate()
+    card.contactOrPay()
+    card.checkBreak()
+    card.toDetail()
+    expect(emitted).toEqual(['toUpdate', 'contactOrPay', 'checkBreak', 'toDetail'])
+  })
+})
+
+describe('order card: payment countdown', () => {
+  it('counts from the order time cut to the minute, and shows 15:00 until the first tick', () => {
+    const { card } = mountCard(order({ create_time: '2025-03-10 10:00:30' }))
+    expect(card.state.countTxt).toBe('15:00')
+    vi.advanceTimersByTime(1000)
+    expect(card.state.countTxt).toBe('08:59')
+    vi.advanceTimersByTime(59000)
+    expect(card.state.countTxt).toBe('08:00')
+    vi.advanceTimersByTime(1000)
+    expect(card.state.countTxt).toBe('07:59')
+  })
+
+  it('keeps the fraction of a second of the moment it started', () => {
+    vi.setSystemTime(new Date(2025, 2, 10, 10, 6, 0, 250))
+    const { card } = mountCard(order())
+    vi.advanceTimersByTime(1000)
+    expect(card.state.countTxt).toBe('08:58')
+  })
+
+  it('ends at 00:00 and stops ticking', () => {
+    vi.setSystemTime(new Date(2025, 2, 10, 10, 14, 57, 500))
+    const { card } = mountCard(order())
+    vi.advanceTimersByTime(1000)
+    expect(card.state.countTxt).toBe('00:01')
+    vi.advanceTimersByTime(1000)
+    expect(card.state.countTxt).toBe('00:00')
+    expect(vi.getTimerCount()).toBe(0)
+    expect(card.view.control).toBe('pay')
+  })
+
+  it('an order older than 15 minutes shows 00:00 at once, starts no timer and still offers payment', () => {
+    vi.setSystemTime(new Date(2025, 2, 10, 10, 40, 0))
+    const { card, emitted } = mountCard(order())
+    expect(card.state.countTxt).toBe('00:00')
+    expect(vi.getTimerCount()).toBe(0)
+    card.contactOrPay()
+    expect(emitted).toEqual(['contactOrPay'])
+  })
+
+  it('an unreadable order time counts as run out', () => {
+    expect(mountCard(order({ create_time: '' })).card.state.countTxt).toBe('00:00')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a paid order has no countdown', () => {
+    const { card } = mountCard(order({ pay_amount: 0 }))
+    vi.advanceTimersByTime(3000)
+    expect(card.state.countTxt).toBe('15:00')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    [900, '15:00'],
+    [539.75, '08:59'],
+    [61, '01:01'],
+    [60.5, '01:00'],
+    [1, '00:01'],
+    [0.4, '00:00'],
+    [-3, '00:00'],
+  ])('%j seconds left read %j', (r, text) => {
+    expect(countText(r)).toBe(text)
+  })
+
+  it('every card on a screen ticks on one clock, which stops when the last countdown ends', () => {
+    const ticker = intervalTicker()
+    const a = mountCard(order({ order_id: 1 }), ticker)
+    const b = mountCard(order({ order_id: 2, create_time: '2025-03-10 10:05:10' }), ticker)
+    mountCard(order({ order_id: 3, pay_amount: 0 }), ticker)
+    expect(vi.getTimerCount()).toBe(1)
+    vi.advanceTimersByTime(1000)
+    expect([a.card.state.countTxt, b.card.state.countTxt]).toEqual(['08:59', '13:59'])
+    a.scope.stop()
+    vi.advanceTimersByTime(1000)
+    expect([a.card.state.countTxt, b.card.state.countTxt]).toEqual(['08:59', '13:58'])
+    expect(vi.getTimerCount()).toBe(1)
+    b.scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('given another order, the card drops the old countdown and counts for the new one', async () => {
+    const { card, props } = mountCard(order())
+    vi.advanceTimersByTime(2000)
+    expect(card.state.countTxt).toBe('08:58')
+    props.orderData = order({ order_id: 42, pay_method: 3 })
+    await nextTick()
+    expect(card.state.isPay).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+    props.orderData = order({ order_id: 43, create_time: '2025-03-10 10:05:00' })
+    await nextTick()
+    expect(card.state.countTxt).toBe('15:00')
+    vi.advanceTimersByTime(1000)
+    expect(card.state.countTxt).toBe('13:57')
+    expect(vi.getTimerCount()).toBe(1)
+  })
+})

@@ -1,0 +1,178 @@
+// The order card: shows one order and reports every tap to the page, which acts. Its only life of its
+// own is the 15-minute payment countdown, driven by the screen's shared ticker.
+import { computed, onScopeDispose, reactive, watch } from 'vue'
+import { CITY_ROWS, cityName } from '@/service/cities'
+import { ORDER_PAYABLE_BELOW, ORDER_STATE, PAY_TYPE, type OrderRecord } from '@/service/records'
+
+export const PAY_WINDOW_S = 900
+export const COUNT_START = '15:00'
+export const COUNT_END = '00:00'
+
+/** Records come as received: an absent or unreadable number counts as 0. */
+export function num(value: unknown): number {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
+  return Number.isFinite(n) ? n : 0
+}
+
+export function kindText(serviceType: unknown): string {
+  const kind = num(serviceType)
+  if (kind === 1) return '车+司机订单'
+  if (kind === 2 || kind === 3) return '接送机订单'
+  return '租车订单'
+}
+
+/** YYYY-MM-DD HH:MM:SS without its seconds. */
+export function orderTime(createTime: unknown): string {
+  return typeof createTime === 'string' ? createTime.slice(0, -3) : ''
+}
+
+/** Whether the card counts the order as paid (the payment page has a stricter rule of its own). */
+export function isPaid(order: Partial<OrderRecord>): boolean {
+  if (num(order.pay_amount) <= 0) return true
+  if (num(order.pay_type) === PAY_TYPE.withDeposit) return num(order.pay_deposit) > 0
+  return num(order.pay_method) > 0
+}
+
+/** A local date-time text ("-" or "/" between the date parts) in milliseconds, or NaN. */
+export function localTime(text: string): number {
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(text.trim())
+  if (!m) return NaN
+  const [, y, mo, d, h, mi, s] = m.map(Number) as [number, number, number, number, number, number, number]
+  return new Date(y, mo - 1, d, h, mi, Number.isFinite(s) ? s : 0).getTime()
+}
+
+/** Seconds left of the payment window, with a fraction; not positive (or NaN) once it is over. */
+export function secondsLeft(createTime: string, now: number): number {
+  return PAY_WINDOW_S - (now - localTime(createTime)) / 1000
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The countdown text for r seconds left. */
+export function countText(r: number): string {
+  if (!(r >= 1)) return COUNT_END
+  return `${two(Math.floor(r / 60))}:${two(Math.floor(r % 60))}`
+}
+
+/**
+ * One clock for every countdown on a screen: it ticks once a second while anybody listens. The page
+ * makes it from its own `every`, so the ticking ends with the page.
+ */
+export interface Ticker {
+  now(): number
+  /** calls fn on every tick; returns the function that stops it */
+  subscribe(fn: () => void): () => void
+}
+
+export function createTicker(
+  every: (ms: number, fn: () => void) => () => void,
+  now: () => number = () => Date.now(),
+): Ticker {
+  const listeners = new Set<() => void>()
+  let stop: (() => void) | null = null
+  return {
+    now,
+    subscribe(fn) {
+      listeners.add(fn)
+      stop ??= every(1000, () => {
+        for (const listener of [...listeners]) listener()
+      })
+      return () => {
+        listeners.delete(fn)
+        if (listeners.size === 0 && stop) {
+          stop()
+          stop = null
+        }
+      }
+    },
+  }
+}
+
+export type OrderItemOutput = 'toUpdate' | 'contactOrPay' | 'checkBreak' | 'toDetail'
+
+export interface OrderItemProps {
+  orderData: OrderRecord
+  ticker: Ticker
+}
+
+/** What the pay-or-call control shows; null when the order has no such control. */
+export type ControlKind = 'call' | 'pay' | 'empty' | null
+
+export function setupOrderItem(props: OrderItemProps, emit: (output: OrderItemOutput) => void) {
+  const state = reactive({
+    isPay: false,
+    createTime: '',
+    countTxt: COUNT_START,
+    city_list: CITY_ROWS,
+  })
+
+  let stopCountdown: (() => void) | null = null
+  function endCountdown() {
+    stopCountdown?.()
+    stopCountdown = null
+  }
+
+  function startCountdown() {
+    let r = secondsLeft(state.createTime, props.ticker.now())
+    if (!(r > 0)) {
+      state.countTxt = COUNT_END
+      return
+    }
+    stopCountdown = props.ticker.subscribe(() => {
+      r -= 1
+      state.countTxt = countText(r)
+      if (r < 1) endCountdown()
+    })
+  }
+
+  function show(order: OrderRecord) {
+    endCountdown()
+    state.countTxt = COUNT_START
+    state.createTime = orderTime(order.create_time)
+    // A finished order shows nothing that depends on payment.
+    if (num(order.order_state) === ORDER_STATE.finished) {
+      state.isPay = false
+      return
+    }
+    state.isPay = isPaid(order)
+    if (!state.isPay) startCountdown()
+  }
+
+  watch(() => props.orderData, show, { immediate: true })
+  onScopeDispose(endCountdown)
+
+  const orderState = computed(() => num(props.orderData.order_state))
+  const view = reactive({
+    kindTxt: computed(() => kindText(props.orderData.service_type)),
+    cityName: computed(() => cityName(props.orderData.city_id)),
+    showUpgrade: computed(
+      () => num(props.orderData.rights_state) === 1 && (orderState.value === 1 || orderState.value === 3),
+    ),
+    showAmount: computed(() => !state.isPay && orderState.value !== ORDER_STATE.finished),
+    control: computed((): ControlKind => {
+      if (orderState.value >= ORDER_PAYABLE_BELOW) return null
+      if (!state.isPay) return 'pay'
+      return orderState.value === ORDER_STATE.driverAssigned ? 'call' : 'empty'
+    }),
+    showViolations: computed(
+      () =>
+        orderState.value === ORDER_STATE.finished &&
+        Array.isArray(props.orderData.violate_list) &&
+        props.orderData.violate_list.length > 0,
+    ),
+    hasReturn: computed(() => {
+      const to = props.orderData.return_address
+      return to !== undefined && to !== null && String(to) !== ''
+    }),
+  })
+
+  return {
+    state,
+    view,
+    toUpdate: () => emit('toUpdate'),
+    contactOrPay: () => emit('contactOrPay'),
+    checkBreak: () => emit('checkBreak'),
+    toDetail: () => emit('toDetail'),
+  }
+}

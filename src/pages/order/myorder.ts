@@ -1,0 +1,116 @@
+import { reactive } from 'vue'
+import { definePage } from '@/shell/page'
+import { decodeRecord, encodeRecord } from '@/shell/query'
+import { session } from '@/service/store'
+import { ORDER_STATE, PAY_TYPE, type OrderRecord, type SettlementReply } from '@/service/records'
+import { createTicker, num } from '@/components/orderItem'
+
+export const UPGRADE_TITLE = '您正在对订单进行升级车型操作:'
+export const UPGRADE_TEXT = '目前升级车型暂时仅支持升级"宝马车型";如有差额需您额外支付!'
+
+/** Whether a tap on the card leads to payment: only the two order payment kinds are paid from here. */
+export function needsPayment(order: Partial<OrderRecord>): boolean {
+  if (num(order.pay_amount) <= 0) return false
+  const payType = num(order.pay_type)
+  return (
+    (payType === PAY_TYPE.withDeposit && num(order.pay_deposit) <= 0) ||
+    (payType === PAY_TYPE.withoutDeposit && num(order.pay_method) <= 0)
+  )
+}
+
+function userStateOf(info: unknown): number {
+  return typeof info === 'object' && info !== null ? num((info as { user_state?: unknown }).user_state) : 0
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+export default definePage('pages/order/myorder', (kit) => {
+  const state = reactive({
+    orderList: [] as OrderRecord[],
+    userState: userStateOf(kit.store.get('user_info')),
+    nothingStr: '当前暂无订单',
+  })
+  // Every card's countdown runs on this one clock.
+  const ticker = createTicker(kit.every)
+
+  /** Sends the list request; false when there is no session to send it with. */
+  function getOrderList(): boolean {
+    const s = session(kit.store)
+    if (!s) return false
+    void kit.api
+      .get('/order', { user_id: s.user_id, user_token: s.user_token, order_id: 0 })
+      .then((reply) => {
+        kit.ui.navLoading(false)
+        if (!Array.isArray(reply)) return
+        state.orderList = reply
+          .filter((order): order is OrderRecord => typeof order === 'object' && order !== null)
+          .map((order) => ({ ...order, isUp: false }))
+      })
+    return true
+  }
+
+  getOrderList()
+
+  kit.onLoad((query) => {
+    const data = decodeRecord<SettlementReply>(query.data)
+    if (num(data.amount) > 0) void kit.nav.open(`./pay?parm=${encodeRecord(data)}`)
+    kit.events.on('isCancel', (payload) => {
+      if (payload === 1) getOrderList()
+    })
+  })
+
+  kit.onPullDownRefresh(() => {
+    // Without a session nothing is sent, so nothing would ever hide the indicator.
+    if (session(kit.store)) kit.ui.navLoading(true)
+    getOrderList()
+    kit.later(500, () => kit.ui.stopPullDownRefresh())
+  })
+
+  const orderAt = (index: number): OrderRecord | undefined => state.orderList[index]
+
+  function toDetail(index: number) {
+    const order = orderAt(index)
+    if (order) void kit.nav.open(`./orderDetail?parm=${encodeRecord(order)}`)
+  }
+
+  async function contactOrPay(index: number) {
+    const order = orderAt(index)
+    if (!order) return
+    if (needsPayment(order)) {
+      const parm = { order_id: order.order_id, amount: order.pay_amount, pay_type: order.pay_type }
+      void kit.nav.open(`./pay?parm=${encodeRecord(parm)}`)
+      return
+    }
+    const mobile = text(order.driver_mobile)
+    if (num(order.order_state) !== ORDER_STATE.driverAssigned || mobile === '') return
+    const answer = await kit.ui.modal({ title: '提示', content: '是否需要联系司机?' })
+    if (answer.confirm) kit.device.dial(mobile)
+  }
+
+  async function toUpdate(index: number) {
+    const order = orderAt(index)
+    if (!order) return
+    const answer = await kit.ui.modal({
+      title: UPGRADE_TITLE,
+      content: UPGRADE_TEXT,
+      cancelText: '暂不升级',
+      confirmText: '确定升级',
+    })
+    if (!answer.confirm) return
+    // Plain values; the order's state lets the booking form warn about an upgrade of a started order.
+    const plain = (value: unknown) => encodeURIComponent(text(value))
+    const orderState = text(order.order_state) === '' ? '' : `&orderState=${plain(order.order_state)}`
+    void kit.nav.open(`./bmw?orderID=${plain(order.order_id)}&cityID=${plain(order.city_id)}${orderState}`)
+  }
+
+  function checkBreak(index: number) {
+    const order = orderAt(index)
+    if (order) void kit.nav.open(`./violate?vio_list=${encodeRecord(order.violate_list ?? [])}`)
+  }
+
+  function toAuth() {
+    void kit.nav.open('/pages/auth/auth')
+  }
+
+  return { state, ticker, getOrderList, toDetail, contactOrPay, toUpdate, checkBreak, toAuth }
+})

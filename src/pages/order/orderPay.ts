@@ -1,0 +1,220 @@
+import { reactive } from 'vue'
+import { definePage } from '@/shell/page'
+import { appImage } from '@/shell/appImages'
+import { decodeRecord, encodeRecord } from '@/shell/query'
+import { session } from '@/service/store'
+import { REQUEST_TIMEOUT } from '@/service/client'
+import { isRefusal, RESULT, type OrderRecord, type UserRecord } from '@/service/records'
+import { accountFigures, asNumber, computeSettlement, hasUsableCoupon, payAccountOf } from './settlement'
+
+export const ROAD_HELP_TITLE = '夜间送取车服务费介绍'
+export const ROAD_HELP_TEXT =
+  '每日8:00-22:00提供免费送车上门及上门取车服务；在此时间段以外送车、换车或取车，每次收取夜间服务费50元。'
+export const DEPOSIT_HELP_TITLE = '违损保证金介绍'
+export const DEPOSIT_HELP_TEXT =
+  '违损押金的金额根据服务类型而定，每多用一辆车需多缴纳一份押金。押金冻结在您的违损押金账户中；用车结束30天后，您可联系客服申请退还，客服将在3个工作日内处理，到账时间以银行或支付平台为准。'
+
+export interface ChargeLine {
+  label: string
+  /** "x" and the number of days, where the line has one */
+  count: string
+  /** "￥" and the amount, "-￥" for a deduction */
+  price: string
+  /** the night delivery fee has a help icon */
+  help: boolean
+}
+
+const positive = (value: unknown) => asNumber(value) > 0
+
+/** The charge lines above the total; each line after the first only when its amount is above 0. */
+export function chargeLines(order: Partial<OrderRecord>): ChargeLine[] {
+  const type = asNumber(order.service_type)
+  const transfer = type === 2 || type === 3
+  const carInfo = order.car_info ?? ''
+  const first =
+    type === 1 ? `${carInfo}用车费(8h或100km)` : transfer ? `${carInfo} 接送机费用` : `${carInfo}用车费`
+  const line = (label: string, count: string, price: string, help = false): ChargeLine => ({
+    label,
+    count,
+    price,
+    help,
+  })
+  const lines = [line(first, transfer ? '' : `x${order.rent_day ?? ''}`, `￥${order.amount_rent ?? 0}`)]
+  if (positive(order.amount_insurance))
+    lines.push(line('基础保障车险服务费', `x${order.insurance_day ?? ''}`, `￥${order.amount_insurance}`))
+  if (positive(order.amount_insurance2))
+    lines.push(line('不计免赔车险服务费', `x${order.insurance_day ?? ''}`, `￥${order.amount_insurance2}`))
+  if (positive(order.amount_driver))
+    lines.push(line('尊享代驾司机服务费', `x${order.driver_days ?? ''}`, `￥${order.amount_driver}`))
+  if (positive(order.last_amount)) lines.push(line('原订单金额', '', `-￥${order.last_amount}`))
+  if (positive(order.amount_road)) lines.push(line('夜间送取车服务费', '', `￥${order.amount_road}`, true))
+  if (positive(order.amount_discount)) lines.push(line('会员专享折扣', '', `-￥${order.amount_discount}`))
+  return lines
+}
+
+export default definePage('pages/order/orderPay', (kit) => {
+  let user: Partial<UserRecord> | undefined
+  const state = reactive({
+    orderData: {} as Partial<OrderRecord>,
+    lines: [] as ChargeLine[],
+    /** self-drive: the total leaves the deposit out, and the member tags show */
+    selfDrive: false,
+    showDeposit: false,
+    couponId: 0,
+    couponAmount: 0,
+    couponTxt: '有可用优惠券',
+    hasCoupon: false,
+    payDepos: true,
+    payType: 3 as 2 | 3,
+    valueChecked: true,
+    incomeChecked: true,
+    userBalance: 0,
+    userCash: 0,
+    vipPrice: 0,
+    totalPrice: 0,
+    needPay: 0,
+    /** the confirmation is under way: a second tap must not confirm twice */
+    busy: false,
+  })
+  const images = {
+    arrow: appImage('click_right@2x.png'),
+    question: appImage('question@2x.png'),
+    radioYes: appImage('radio_yes@2x.png'),
+    radioNo: appImage('radio_no@2x.png'),
+    valuePay: appImage('value_pay@2x.png'),
+    incomePay: appImage('income_pay@2x.png'),
+    checked: appImage('radio_checked@2x.png'),
+    unchecked: kit.pictures.interfaceImage('radio_unchecked@2x.png'),
+  }
+
+  function getAmount() {
+    const figures = computeSettlement(state.orderData, user, {
+      couponAmount: state.couponAmount,
+      payDepos: state.payDepos,
+      valueChecked: state.valueChecked,
+      incomeChecked: state.incomeChecked,
+    })
+    state.vipPrice = figures.vipPrice
+    state.totalPrice = figures.totalPrice
+    state.needPay = figures.needPay
+  }
+
+  kit.onLoad((query) => {
+    state.orderData = decodeRecord<OrderRecord>(query.param)
+    state.lines = chargeLines(state.orderData)
+    state.selfDrive = asNumber(state.orderData.service_type) === 0
+    state.showDeposit = asNumber(state.orderData.amount_deposit) > 0
+    const stored = kit.store.get('user_info')
+    user = stored !== null && typeof stored === 'object' ? stored : undefined
+    state.hasCoupon = hasUsableCoupon(user, state.orderData.service_type)
+    Object.assign(state, accountFigures(user))
+    getAmount()
+
+    kit.events.on('coupon', (payload) => {
+      const coupon: unknown = payload !== null && typeof payload === 'object' ? payload.coupon : undefined
+      if (coupon === null || typeof coupon !== 'object') return
+      const chosen = coupon as { data_id?: unknown; coupon_amount?: unknown }
+      state.couponId = asNumber(chosen.data_id)
+      state.couponAmount = asNumber(chosen.coupon_amount)
+      state.couponTxt = `-￥${state.couponAmount}`
+      getAmount()
+    })
+  })
+
+  function toCoupon() {
+    return kit.nav.open(`../user/wallet/coupon?type=${asNumber(state.orderData.service_type)}`)
+  }
+
+  function toValueCard() {
+    return kit.nav.open('../user/wallet/valueCard')
+  }
+
+  function showRoadHelp() {
+    const notices = kit.store.get('notice_list')
+    const first: unknown = Array.isArray(notices) ? notices[0] : undefined
+    const content = typeof first === 'string' && first !== '' ? first : ROAD_HELP_TEXT
+    void kit.ui.modal({ title: ROAD_HELP_TITLE, content, showCancel: false })
+  }
+
+  function showDepositHelp() {
+    void kit.ui.modal({ title: DEPOSIT_HELP_TITLE, content: DEPOSIT_HELP_TEXT, showCancel: false })
+  }
+
+  function changeDepos() {
+    state.payDepos = !state.payDepos
+    state.payType = state.payDepos ? 3 : 2
+    getAmount()
+  }
+
+  function changeValue() {
+    // An upgrade always draws on the stored-value account.
+    if (asNumber(state.orderData.parent_id) > 0) return
+    state.valueChecked = !state.valueChecked
+    getAmount()
+  }
+
+  function changeIncome() {
+    state.incomeChecked = !state.incomeChecked
+    getAmount()
+  }
+
+  async function toPay() {
+    if (state.busy) return
+    state.busy = true
+    const answer = await kit.ui.modal({
+      title: '提示',
+      content: '是否确认支付',
+      confirmText: '确认',
+      cancelText: '取消',
+    })
+    const current = session(kit.store)
+    if (!answer.confirm || !current) {
+      state.busy = false
+      return
+    }
+    // When no answer comes the client never completes: once the transport has given up, the button works
+    // again, and a reply that still turns up after that does nothing.
+    let gaveUp = false
+    const release = kit.later(REQUEST_TIMEOUT, () => {
+      gaveUp = true
+      state.busy = false
+    })
+    const reply = await kit.api.put('/order', {
+      user_id: current.user_id,
+      user_token: current.user_token,
+      order_id: state.orderData.order_id ?? 0,
+      order_state: 1,
+      data_id: state.couponId,
+      pay_type: state.payType,
+      // Taken from the two choices as they stand, also for a row hidden because its account is empty.
+      pay_account: payAccountOf(state.valueChecked, state.incomeChecked),
+    })
+    release()
+    if (gaveUp) return
+    // A body that is not a service reply is no confirmation.
+    if (typeof reply === 'string') {
+      state.busy = false
+      return
+    }
+    if (isRefusal(reply)) {
+      if (reply.result === RESULT.refused) kit.ui.toast({ title: String(reply.message ?? ''), icon: 'error' })
+      state.busy = false
+      return
+    }
+    await kit.nav.redirect(`./myorder?data=${encodeRecord(reply ?? {})}`)
+  }
+
+  return {
+    state,
+    images,
+    getAmount,
+    toCoupon,
+    toValueCard,
+    showRoadHelp,
+    showDepositHelp,
+    changeDepos,
+    changeValue,
+    changeIncome,
+    toPay,
+  }
+})

@@ -1,0 +1,210 @@
+import { reactive, toRaw } from 'vue'
+import { definePage } from '@/shell/page'
+import { appImage } from '@/shell/appImages'
+import { encodeRecord } from '@/shell/query'
+import { DEFAULT_CITY } from '@/service/cities'
+import {
+  CAR_TYPE,
+  isRefusal,
+  RESULT,
+  SERVICE_TYPE,
+  type BannerRecord,
+  type CarModel,
+  type CarType,
+  type Id,
+  type ServerData,
+  type VersionData,
+} from '@/service/records'
+import type { StoreKey, StoredValues } from '@/service/store'
+
+/** The app's own entry at the end of every car list: it leads to the custom model request. */
+export interface OrderCarEntry {
+  model_id: 0
+  car_brand: string
+  car_series: string
+  day_price: string
+  car_tag: string
+}
+
+export type CarEntry = CarModel | OrderCarEntry
+
+export interface Banner extends BannerRecord {
+  img: string
+}
+
+export interface CarTypeChoice {
+  label: string
+  value: CarType
+  onImg: string
+  offImg: string
+}
+
+const CAR_TYPES: ReadonlyArray<{ label: string; value: CarType; on: string; off: string }> = [
+  { label: '全部', value: CAR_TYPE.all, on: 'all_checked@2x.png', off: 'all_unchecked@2x.png' },
+  { label: 'SUV', value: CAR_TYPE.suv, on: 'suv1_on.png', off: 'suv1_off.png' },
+  { label: '轿车', value: CAR_TYPE.sedan, on: 'car_checked@2x.png', off: 'car_unchecked@2x.png' },
+  { label: '跑车', value: CAR_TYPE.sports, on: 'run_checked@2x.png', off: 'run_unchecked@2x.png' },
+  { label: '商务车', value: CAR_TYPE.van, on: 'business_checked@2x.png', off: 'business_unchecked@2x.png' },
+]
+
+/** A second tap on the tab within this time scrolls the page to the top. */
+export const TAB_RETAP_MS = 200
+export const REFRESH_STOP_MS = 500
+
+const isObject = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x)
+
+export default definePage('pages/rent/rent', (kit) => {
+  const state = reactive({
+    city: '',
+    city_id: DEFAULT_CITY.city_id as Id,
+    carType: CAR_TYPE.all as CarType,
+    carList: [] as CarEntry[],
+    lunboList: [] as Banner[],
+    isagree: false,
+    nothingStr: '重新加载界面',
+    tabClick: false,
+    orderCar: {
+      model_id: 0,
+      car_brand: '定制车型',
+      car_series: '',
+      day_price: '三个月以上长租可使用',
+      car_tag: '',
+    } as OrderCarEntry,
+    typeList: CAR_TYPES.map((t): CarTypeChoice => ({
+      label: t.label,
+      value: t.value,
+      onImg: appImage(t.on),
+      offImg: appImage(t.off),
+    })),
+    planeImg: kit.pictures.interfaceImage('plane_img@2x.png'),
+    driverImg: appImage('driver_need@2x.png'),
+  })
+
+  /** Takes the stored city when there is one; says whether it did. */
+  function takeCity(): boolean {
+    if (!kit.store.has('user_city') || !kit.store.has('city_id')) return false
+    state.city = String(kit.store.get('user_city'))
+    state.city_id = kit.store.get('city_id') ?? DEFAULT_CITY.city_id
+    kit.ui.setNavButtonText(state.city)
+    return true
+  }
+
+  // Filter taps and city changes can overlap: only the reply to the latest request may fill the grid,
+  // or the grid would show another filter's or another city's cars.
+  let carRequest = 0
+  function getCarList() {
+    const ticket = ++carRequest
+    void kit.api
+      .get('/car', { car_type: state.carType, service_type: SERVICE_TYPE.selfDrive, city_id: state.city_id })
+      .then((reply) => {
+        if (ticket !== carRequest || typeof reply === 'string') return
+        if (isRefusal(reply)) {
+          // The client has already said why when the session was refused.
+          if (reply.result !== RESULT.sessionInvalid && reply.message)
+            kit.ui.toast({ title: String(reply.message), icon: 'none' })
+          return
+        }
+        const models = Array.isArray(reply) ? reply.filter((car): car is CarModel => isObject(car)) : []
+        state.carList = [...models, state.orderCar]
+      })
+  }
+
+  function getLunbo() {
+    void kit.api.get('/advert').then((reply) => {
+      if (!Array.isArray(reply) || reply.length === 0) return
+      state.lunboList = reply
+        .filter((banner): banner is BannerRecord => isObject(banner))
+        .map((banner) => ({ ...banner, img: kit.pictures.setAdvertImg(banner.advert_id) }))
+    })
+  }
+
+  function keep<K extends StoreKey>(key: K, value: StoredValues[K] | null | undefined) {
+    if (value === undefined || value === null) kit.store.remove(key)
+    else kit.store.set(key, value)
+  }
+
+  function getServer() {
+    void kit.api.get('/server').then((reply) => {
+      const data = isObject(reply) && !isRefusal(reply) ? (reply as Partial<ServerData>) : null
+      const cities = data?.city_list
+      if (Array.isArray(cities) && cities.length > 0) {
+        kit.store.set('opencity', cities)
+      } else {
+        state.city_id = DEFAULT_CITY.city_id
+        getCarList()
+      }
+      // A refusal says nothing about the area or the notices: what was stored stays.
+      if (!data) return
+      keep('server_area', data.server_area)
+      keep('notice_list', Array.isArray(data.notice_list) ? data.notice_list : undefined)
+      const version: Partial<VersionData> | undefined = isObject(data.version_data)
+        ? data.version_data
+        : undefined
+      if (version) {
+        if (version.download_url != null) kit.store.set('download_url', version.download_url)
+        if (version.version_comment != null) kit.store.set('version_comment', version.version_comment)
+        if (version.new_version != null) kit.store.set('new_version', version.new_version)
+      }
+    })
+  }
+
+  function reload() {
+    getLunbo()
+    getCarList()
+    getServer()
+  }
+
+  function changeType(value: CarType) {
+    state.carType = value
+    getCarList()
+  }
+
+  function toSchedule(car: CarEntry) {
+    if (!kit.isLogin()) return
+    if (Number(car.model_id) === 0) void kit.nav.open('../order/ordercar')
+    else void kit.nav.open(`../order/schedulecar?param=${encodeRecord(toRaw(car))}`)
+  }
+
+  /** The two service entries: 2 airport and station transfer, 1 car with driver. */
+  function toChooseCar(carType: 1 | 2) {
+    if (!kit.isLogin()) return
+    void kit.nav.open(`../choosecar/choosecar?car_type=${carType}`)
+  }
+
+  kit.onLoad(() => {
+    takeCity()
+    getCarList()
+    getLunbo()
+    getServer()
+  })
+
+  // The first show comes right after the load, which has just asked for the list.
+  let shownBefore = false
+  kit.onShow(() => {
+    if (!shownBefore) {
+      shownBefore = true
+      return
+    }
+    if (takeCity()) getCarList()
+  })
+
+  kit.onPullDownRefresh(() => {
+    reload()
+    kit.later(REFRESH_STOP_MS, () => kit.ui.stopPullDownRefresh())
+  })
+
+  let closeTabWindow: (() => void) | null = null
+  kit.onTabItemTap(() => {
+    if (state.tabClick) kit.ui.pageScrollTo(0)
+    // Each tap opens its own window, so a third quick tap still counts against the second.
+    closeTabWindow?.()
+    state.tabClick = true
+    closeTabWindow = kit.later(TAB_RETAP_MS, () => {
+      state.tabClick = false
+      closeTabWindow = null
+    })
+  })
+
+  return { state, getCarList, getLunbo, getServer, reload, changeType, toSchedule, toChooseCar }
+})
