@@ -1,0 +1,102 @@
+// The static file server (generated pictures and documents), the secure file server (identity photos
+// behind signed links) and the built app.
+import { existsSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import type { Sandbox } from '../context'
+import { sameText } from '../protocol'
+import { bannerPicture, carPicture, documentPage, interfacePicture } from '../pictures/index'
+import { loadModel } from './cars'
+
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+
+export function registerStatic(app: FastifyInstance, sb: Sandbox): void {
+  const png = (body: Buffer) => ({ body, type: 'image/png' })
+
+  app.get<{ Params: { id: string } }>('/static/model/:id.jpg', async (req, reply) => {
+    const id = /^\d{1,9}$/.test(req.params.id) ? Number(req.params.id) : 0
+    const model = id > 0 ? loadModel(sb, id) : undefined
+    if (!model) return reply.code(404).type('text/plain').send('Not found')
+    const { body, type } = png(carPicture(model))
+    return reply.type(type).header('Cache-Control', LONG_CACHE).send(body)
+  })
+
+  app.get<{ Params: { id: string; file: string } }>('/static/advert/:id/:file', async (req, reply) => {
+    const { id, file } = req.params
+    const row =
+      /^\d{1,9}$/.test(id) && file === `${id}.jpg`
+        ? sb.db.get<{ advert_id: number; title: string }>(
+            'SELECT advert_id, title FROM adverts WHERE advert_id = ?',
+            Number(id),
+          )
+        : undefined
+    if (!row) return reply.code(404).type('text/plain').send('Not found')
+    return reply
+      .type('image/png')
+      .header('Cache-Control', LONG_CACHE)
+      .send(bannerPicture(row.advert_id, row.title))
+  })
+
+  app.get<{ Params: { name: string } }>('/static/public/image/applet/:name', async (req, reply) => {
+    const picture = interfacePicture(req.params.name)
+    if (!picture) return reply.code(404).type('text/plain').send('Not found')
+    return reply.type('image/png').header('Cache-Control', LONG_CACHE).send(picture)
+  })
+
+  app.get<{ Params: { name: string } }>('/static/public/html/:name', async (req, reply) => {
+    const page = documentPage(req.params.name)
+    if (page === null) return reply.code(404).type('text/plain').send('Not found')
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(page)
+  })
+}
+
+/** The digest of a signed photo link: MD5 of secret + path + expiry, URL-safe base64 without padding. */
+export function linkDigest(secret: string, path: string, expiry: string): string {
+  return createHash('md5')
+    .update(secret + path + expiry, 'utf8')
+    .digest('base64url')
+}
+
+const PHOTO_PATH = /^\/user\/(\d{1,12})\/(\d{1,12})_([0-3])\.jpg$/
+
+export function registerSecure(app: FastifyInstance, sb: Sandbox): void {
+  app.get('/secure/*', async (req, reply) => {
+    // The raw path, not a normalised one: a link is valid only for the exact text that was signed.
+    const [rawPath = '', query = ''] = req.url.split('?', 2)
+    const path = rawPath.slice('/secure'.length)
+    const params = new URLSearchParams(query)
+    const m = PHOTO_PATH.exec(path)
+    // Only the one path shape is served; anything else (encoded dots, other folders) is simply not there.
+    if (!m || m[1] !== m[2]) return reply.code(404).type('text/plain').send('Not found')
+    const st = params.get('st') ?? ''
+    const e = params.get('e') ?? ''
+    const forbidden = () =>
+      reply.code(403).type('text/plain').header('Cache-Control', 'no-store').send('Forbidden')
+    if (!/^\d{1,12}$/.test(e) || !sameText(linkDigest(sb.config.linkSecret, path, e), st)) return forbidden()
+    if (Number(e) * 1000 < sb.now()) return forbidden()
+    const photo = sb.db.get<{ mime: string; data: Buffer }>(
+      'SELECT mime, data FROM photos WHERE user_id = ? AND slot = ?',
+      Number(m[1]),
+      Number(m[3]),
+    )
+    if (!photo)
+      return reply.code(404).type('text/plain').header('Cache-Control', 'no-store').send('Not found')
+    return reply.type(photo.mime).header('Cache-Control', 'private, no-store').send(photo.data)
+  })
+}
+
+export async function registerApp(app: FastifyInstance, appDir: string): Promise<void> {
+  if (existsSync(`${appDir}/index.html`)) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true })
+    return
+  }
+  app.get('/', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>Orvana sandbox</title></head>' +
+          '<body><p>The app is not built yet. Run <code>npm run build:sandbox</code>, then reload this page.</p></body></html>',
+      ),
+  )
+}

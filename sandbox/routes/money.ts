@@ -1,0 +1,281 @@
+// Payments, the sandbox cashier, top-ups, the two accounts, withdrawals and coupons.
+import type { FastifyInstance } from 'fastify'
+import { DAY_MS, formatLocal } from '../clock'
+import type { Sandbox } from '../context'
+import { nowText } from '../context'
+import { ALL_SERVICES, grantCoupon, usableCoupons } from '../coupons'
+import { book, changes } from '../ledger'
+import { completeOrderPayment, loadOrder, ownOrder, STATE } from '../orders'
+import { aliOrder, newRef, verifyAli, verifyWx, wxOrder } from '../payments'
+import { BAD_FIELDS, intField, numField, Refusal, textField } from '../protocol'
+import { freeCash } from '../settlement'
+import { LEVEL_NAMES } from '../seeds'
+import { loadUser } from '../users'
+import type { Api } from './define'
+import { endOfDay } from './user'
+
+export const PAY_ALIPAY = 2
+export const PAY_WECHAT = 3
+export const TOPUP = 1
+
+/** Cumulative top-up that raises the member level: gold, platinum, diamond. */
+export const LEVEL_THRESHOLDS: readonly [total: number, level: number][] = [
+  [50000, 4],
+  [30000, 3],
+  [10000, 2],
+]
+
+/** The top-up offer: a coupon for a single top-up of at least the amount. */
+export const TOPUP_BONUS: readonly [amount: number, coupon: number][] = [
+  [50000, 3500],
+  [30000, 2000],
+  [10000, 500],
+]
+
+export function levelFor(total: number, current: number): number {
+  const reached = LEVEL_THRESHOLDS.find(([t]) => total >= t)?.[1] ?? 1
+  return Math.max(reached, current)
+}
+
+const same = (a: number, b: number) => Math.abs(a - b) < 0.005
+
+interface PaymentRow {
+  payment_id: number
+  user_id: number
+  order_id: number
+  pay_type: number
+  pay_method: number
+  amount: number
+  free_cash: number
+  status: string
+}
+
+export function registerMoney(api: Api, sb: Sandbox): void {
+  const { db } = sb
+
+  api.user('POST', '/pay', ({ user, fields }) => {
+    const payType = intField(fields, 'pay_type')
+    const orderId = intField(fields, 'order_id')
+    const amount = numField(fields, 'amount', '支付金额错误')
+    const method = intField(fields, 'pay_method')
+    if (method !== PAY_ALIPAY && method !== PAY_WECHAT) throw new Refusal('请选择支付方式')
+    let free = 0
+    let subject: string
+    if (payType === TOPUP) {
+      if (orderId !== 0) throw new Refusal(BAD_FIELDS)
+      if (!(amount > 0)) throw new Refusal('支付金额需大于0')
+      // The free cash is used first; it is remembered so the credit equals the amount chosen.
+      free = freeCash(user)
+      subject = 'Orvana储值'
+    } else if (payType === 2 || payType === 3) {
+      const order = ownOrder(sb, user.user_id, orderId)
+      if (!order) throw new Refusal('订单不存在')
+      if (order.order_state === STATE.created) throw new Refusal('订单未确认')
+      if (order.paid_time) throw new Refusal('订单已支付')
+      if (order.order_state !== STATE.confirmed) throw new Refusal('订单当前不能支付')
+      if (order.pay_type !== payType) throw new Refusal('支付类型错误')
+      if (!same(amount, order.pay_amount)) throw new Refusal('支付金额错误')
+      subject = `Orvana订单${order.order_id}`
+    } else {
+      throw new Refusal(BAD_FIELDS)
+    }
+    const ref = newRef()
+    db.run(
+      `INSERT INTO payments (user_id, order_id, pay_type, pay_method, amount, free_cash, ref, status, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+      user.user_id,
+      orderId,
+      payType,
+      method,
+      amount,
+      free,
+      ref,
+      nowText(sb),
+    )
+    const secret = sb.config.paySecret
+    return method === PAY_WECHAT
+      ? wxOrder(secret, ref, sb.now())
+      : aliOrder(secret, ref, amount, subject, sb.now())
+  })
+
+  api.user('GET', '/user/cash', ({ user }) => changes(db, user.user_id, 'cash'))
+  api.user('GET', '/user/balance', ({ user }) => changes(db, user.user_id, 'balance'))
+
+  api.user('POST', '/user/withdraw', ({ user, fields }) => {
+    const text = textField(fields, 'amount').trim()
+    if (!/^\d{1,9}$/.test(text)) throw new Refusal('请输入正确的提现金额')
+    const amount = Number(text)
+    if (amount === 0) throw new Refusal('提现金额不能为0')
+    if (amount > freeCash(user)) throw new Refusal('提现金额不能大于可提现金额')
+    book(db, user.user_id, 'cash', '提现', -amount, nowText(sb))
+    return null
+  })
+
+  const scopeOf = (text: string): number => {
+    const scope = Number(text)
+    if (!/^\d{1,2}$/.test(text) || (scope !== ALL_SERVICES && ![0, 1, 2, 3].includes(scope))) {
+      throw new Refusal(BAD_FIELDS)
+    }
+    return scope
+  }
+
+  api.user('GET', '/coupon', ({ user, fields }) =>
+    usableCoupons(db, user.user_id, nowText(sb), scopeOf(textField(fields, 'service_type'))),
+  )
+
+  api.user('PUT', '/coupon', ({ user, fields }) => {
+    const scope = scopeOf(textField(fields, 'service_type'))
+    const code = textField(fields, 'code').trim().toUpperCase()
+    if (!code) throw new Refusal('请输入兑换码')
+    const now = nowText(sb)
+    const row = db.get<{
+      code: string
+      coupon_name: string
+      coupon_amount: number
+      comment: string
+      coupon_service: number
+      valid_days: number
+      expire_time: string | null
+      single_use: number
+      redeemed: number
+    }>('SELECT * FROM redeem_codes WHERE code = ?', code)
+    if (!row) throw new Refusal('兑换码不存在')
+    if (row.expire_time !== null && row.expire_time < now) throw new Refusal('兑换码已过期')
+    if (db.get('SELECT 1 FROM redemptions WHERE code = ? AND user_id = ?', code, user.user_id)) {
+      throw new Refusal('该兑换码已使用')
+    }
+    if (row.single_use && row.redeemed > 0) throw new Refusal('该兑换码已被领取')
+    db.tx(() => {
+      const dataId = grantCoupon(
+        db,
+        user.user_id,
+        { ...row, available_time: formatLocal(endOfDay(sb.now() + row.valid_days * DAY_MS)) },
+        `code:${code}`,
+        now,
+      )
+      db.run(
+        'INSERT INTO redemptions (code, user_id, data_id, time) VALUES (?, ?, ?, ?)',
+        code,
+        user.user_id,
+        dataId,
+        now,
+      )
+      db.run('UPDATE redeem_codes SET redeemed = redeemed + 1 WHERE code = ?', code)
+    })
+    return usableCoupons(db, user.user_id, now, scope)
+  })
+}
+
+export interface CashierReport {
+  provider?: unknown
+  orderInfo?: unknown
+  outcome?: unknown
+}
+
+export type CashierAnswer = { ok: boolean; message?: string }
+
+/** The web payment bridge reports the user's choice in the cashier sheet; only the sandbox's own orders count. */
+export function completeAtCashier(sb: Sandbox, report: CashierReport): CashierAnswer {
+  const secret = sb.config.paySecret
+  let ref: string | null = null
+  let method = 0
+  if (report.provider === 'wxpay') {
+    ref = verifyWx(secret, report.orderInfo)
+    method = PAY_WECHAT
+  } else if (report.provider === 'alipay') {
+    ref = verifyAli(secret, report.orderInfo)?.ref ?? null
+    method = PAY_ALIPAY
+  } else {
+    return { ok: false, message: '未知的支付方式' }
+  }
+  if (!ref) return { ok: false, message: '支付单签名无效' }
+  if (report.outcome !== 'success' && report.outcome !== 'fail')
+    return { ok: false, message: '未知的支付结果' }
+  const { db } = sb
+  return db.tx((): CashierAnswer => {
+    const payment = db.get<PaymentRow>('SELECT * FROM payments WHERE ref = ?', ref)
+    if (!payment || payment.pay_method !== method) return { ok: false, message: '支付单不存在' }
+    if (payment.status !== 'pending') return { ok: false, message: '该支付单已处理' }
+    const now = nowText(sb)
+    if (report.outcome === 'fail') {
+      db.run(
+        "UPDATE payments SET status = 'failed', complete_time = ? WHERE payment_id = ?",
+        now,
+        payment.payment_id,
+      )
+      return { ok: false, message: '支付失败' }
+    }
+    if (payment.pay_type === TOPUP) {
+      creditTopup(sb, payment)
+    } else {
+      const order = loadOrder(sb, payment.order_id)
+      const awaiting =
+        order &&
+        !order.paid_time &&
+        order.order_state === STATE.confirmed &&
+        same(order.pay_amount, payment.amount)
+      if (!order || !awaiting) {
+        // The order changed (paid by another payment, cancelled): this money goes back to the payer.
+        db.run(
+          "UPDATE payments SET status = 'refunded', complete_time = ? WHERE payment_id = ?",
+          now,
+          payment.payment_id,
+        )
+        return { ok: false, message: '订单状态已变更，款项将原路退回' }
+      }
+      completeOrderPayment(sb, order, method)
+    }
+    db.run(
+      "UPDATE payments SET status = 'paid', complete_time = ? WHERE payment_id = ?",
+      now,
+      payment.payment_id,
+    )
+    return { ok: true }
+  })
+}
+
+function creditTopup(sb: Sandbox, payment: PaymentRow): void {
+  const { db } = sb
+  const user = loadUser(sb, payment.user_id)
+  if (!user) return
+  const now = nowText(sb)
+  const used = Math.min(payment.free_cash, freeCash(user))
+  const credited = payment.amount + used
+  if (used > 0) book(db, user.user_id, 'cash', '储值抵扣', -used, now)
+  book(db, user.user_id, 'balance', '储值', credited, now)
+  const total = user.topup_total + credited
+  const level = levelFor(total, user.user_level)
+  db.run('UPDATE users SET topup_total = ?, user_level = ? WHERE user_id = ?', total, level, user.user_id)
+  db.run(
+    'INSERT INTO topups (user_id, payment_id, amount_paid, amount_credited, time) VALUES (?, ?, ?, ?, ?)',
+    user.user_id,
+    payment.payment_id,
+    payment.amount,
+    credited,
+    now,
+  )
+  const bonus = TOPUP_BONUS.find(([amount]) => credited >= amount)?.[1]
+  if (bonus) {
+    grantCoupon(
+      db,
+      user.user_id,
+      {
+        coupon_name: `储值赠券${bonus}元`,
+        coupon_amount: bonus,
+        comment: `储值${LEVEL_NAMES[level] ?? ''}专享，全部服务可用`,
+        coupon_service: 0,
+        available_time: formatLocal(endOfDay(sb.now() + 365 * DAY_MS)),
+      },
+      'topup',
+      now,
+    )
+  }
+}
+
+export function registerCashier(app: FastifyInstance, sb: Sandbox): void {
+  app.post<{ Body: CashierReport }>('/sandbox/cashier', async (req) => {
+    const body = req.body
+    if (!body || typeof body !== 'object') return { ok: false, message: '请求格式错误' }
+    return completeAtCashier(sb, body)
+  })
+}

@@ -1,0 +1,125 @@
+// The sandbox: the API server, the static and secure file servers, input tips and the built app on one port.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import { defaultEnv, readConfig } from './config'
+import type { Sandbox } from './context'
+import { Db } from './db'
+import { MAX_PHOTO_BYTES } from './images'
+import { refusal, SESSION_MESSAGE, SESSION_RESULT } from './protocol'
+import { registerCars } from './routes/cars'
+import { defineApi } from './routes/define'
+import { registerApp, registerSecure, registerStatic } from './routes/files'
+import { registerInvoices } from './routes/invoice'
+import { registerCashier, registerMoney } from './routes/money'
+import { registerOrders } from './routes/order'
+import { registerAdmin, registerTestRoutes } from './routes/testing'
+import { registerTips } from './routes/tips'
+import { registerUser } from './routes/user'
+
+export interface SandboxOptions {
+  dbFile?: string
+  appDir?: string
+  testRoutes?: boolean
+  now?: () => number
+  env?: Record<string, string>
+}
+
+const REPO = fileURLToPath(new URL('..', import.meta.url))
+
+export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyInstance> {
+  const config = readConfig(opts.env ?? defaultEnv())
+  let tempDir: string | null = null
+  let dbFile = opts.dbFile
+  if (!dbFile) {
+    tempDir = mkdtempSync(join(tmpdir(), 'orvana-sandbox-'))
+    dbFile = join(tempDir, 'sandbox.sqlite')
+  }
+  const db = new Db(dbFile)
+  const sb: Sandbox = {
+    db,
+    config,
+    now: opts.now ?? Date.now,
+    testRoutes: opts.testRoutes ?? false,
+    lastCodes: new Map(),
+    faults: new Map(),
+  }
+
+  // No request log: queries carry session tokens.
+  const app = Fastify({ logger: false, forceCloseConnections: true })
+  const silent = new Set<FastifyReply>()
+
+  await app.register(
+    async (api) => {
+      await api.register(formbody)
+      await api.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 30 } })
+
+      api.addHook('onRequest', async (req, reply) => {
+        const path = new URL(req.url, 'http://sandbox').pathname.replace(/^\/api/, '')
+        const fault = path.startsWith('/sandbox/') ? undefined : sb.faults.get(path)
+        if (!fault) return
+        if (fault.kind === 'late') {
+          await new Promise((resolve) => setTimeout(resolve, fault.ms))
+        } else if (fault.kind === 'silent') {
+          // Never answered; closing the sandbox drops the connection.
+          reply.hijack()
+          silent.add(reply)
+        } else if (fault.kind === 'text') {
+          return reply
+            .code(502)
+            .type('text/html; charset=utf-8')
+            .send('<html><body><h1>502 Bad Gateway</h1></body></html>')
+        } else {
+          return reply.send(refusal(SESSION_MESSAGE, SESSION_RESULT))
+        }
+      })
+
+      // Whatever goes wrong, the app gets a service reply.
+      api.setErrorHandler(async (err, _req, reply) => {
+        const status = (err as { statusCode?: number }).statusCode ?? 500
+        if (status >= 500) console.error('[sandbox]', err)
+        return reply.code(200).send(refusal(status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式错误'))
+      })
+      const unknown = async (_req: unknown, reply: FastifyReply) =>
+        reply.code(200).send(refusal('接口不存在'))
+      api.setNotFoundHandler(unknown)
+      // The app's own files are served under a wildcard too; under /api every unknown path is the API's.
+      api.all('/*', unknown)
+
+      const routes = defineApi(api, sb)
+      registerCars(routes, sb)
+      registerUser(routes, sb)
+      registerOrders(routes, sb)
+      registerMoney(routes, sb)
+      registerInvoices(routes, sb)
+      registerCashier(api, sb)
+      if (sb.testRoutes || config.admin) registerAdmin(api, sb)
+      if (sb.testRoutes) registerTestRoutes(api, sb)
+    },
+    { prefix: '/api' },
+  )
+
+  registerStatic(app, sb)
+  registerSecure(app, sb)
+  registerTips(app, sb)
+  await registerApp(app, opts.appDir ?? join(REPO, 'dist'))
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
+
+  app.addHook('preClose', async () => {
+    for (const reply of silent) reply.raw.destroy()
+    silent.clear()
+  })
+  app.addHook('onClose', async () => {
+    db.close()
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+  })
+  return app
+}
