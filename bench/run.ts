@@ -15,7 +15,8 @@ function size(file: string) {
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 console.log('first load')
-for (const s of firstLoad.map(size)) console.log(`  ${s.file.padEnd(44)} ${kb(s.raw).padStart(10)} ${kb(s.gzip).padStart(10)} gz`)
+for (const s of firstLoad.map(size))
+  console.log(`  ${s.file.padEnd(44)} ${kb(s.raw).padStart(10)} ${kb(s.gzip).padStart(10)} gz`)
 const chunks = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
 const total = chunks.reduce((sum, f) => sum + statSync(join(dist, 'assets', f)).size, 0)
 console.log(`all ${chunks.length} script chunks: ${kb(total)}`)

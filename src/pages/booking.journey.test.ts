@@ -32,7 +32,8 @@ afterAll(async () => {
 const vm = <T = Vm>() => app.vm<T>()
 const top = () => app.shell.top().path
 const until = (path: string) => vi.waitFor(() => expect(top()).toBe(path), { timeout: 3000 })
-const inject = async (url: string) => (await sandbox.inject({ method: 'GET', url })).json() as Record<string, unknown>
+const inject = async (url: string) =>
+  (await sandbox.inject({ method: 'GET', url })).json() as Record<string, unknown>
 
 /** a local moment some days ahead, as the date-time picker reports it */
 function moment(daysAhead: number, hour: number): string {
@@ -47,7 +48,9 @@ describe('the road of a booking', () => {
     const login = await app.open<Vm>('/pages/user/applogin')
     login.inputMobile!(MOBILE as never)
     await login.getCode!()
-    await vi.waitFor(async () => expect((await inject(`/api/sandbox/test/code?mobile=${MOBILE}`)).code).toBeTruthy())
+    await vi.waitFor(async () =>
+      expect((await inject(`/api/sandbox/test/code?mobile=${MOBILE}`)).code).toBeTruthy(),
+    )
     const { code } = await inject(`/api/sandbox/test/code?mobile=${MOBILE}`)
     login.inputCode!(String(code) as never)
     login.checkAgree!()
@@ -154,7 +157,11 @@ describe('the road of a booking', () => {
     const done = await sandbox.inject({
       method: 'POST',
       url: '/api/sandbox/cashier',
-      payload: { provider: payCall.request.provider, orderInfo: payCall.request.orderInfo, outcome: 'success' },
+      payload: {
+        provider: payCall.request.provider,
+        orderInfo: payCall.request.orderInfo,
+        outcome: 'success',
+      },
     })
     expect(done.json()).toMatchObject({ ok: true })
     payCall.answer({ ok: true })
