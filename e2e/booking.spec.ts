@@ -1,6 +1,103 @@
+// The road of a booking, from the rent tab to a paid order in the order list, against the sandbox.
+import type { Locator, Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
 
-const MOBILE = '13912345678'
+// An invitation gives the new user a first coupon, so that settlement offers the coupon row.
+const INVITE_CODE = 'NEW001'
+const REDEEM_CODE = 'ORVANA100'
+const COUPON = 100
+const HUB = '首都国际机场3号航站楼'
+const FLIGHT = 'CA1234'
+
+// The seeded 大众朗逸 of 北京, booked for two days with both covers.
+const DAY_PRICE = 158
+const DAYS = 2
+const RENT = DAY_PRICE * DAYS
+const COVER = 50 * DAYS
+const COVER_FREE = 40 * DAYS
+const DEPOSIT = 5000
+
+// The phone stands in 北京; the input tips are asked with its position.
+test.use({ geolocation: { longitude: 116.461, latitude: 39.909 }, permissions: ['geolocation'] })
+
+/** A charge line of the settlement: its label, count and price, however they are spaced. */
+const chargeLine = (...parts: string[]) => new RegExp(`^${parts.join('\\s*')}$`)
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The day `days` after today, as the picker's year, month and day columns show it. */
+function dayColumns(days: number): [string, string, string] {
+  const d = new Date()
+  d.setDate(d.getDate() + days)
+  return [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())]
+}
+
+const SELECTED = /van-picker-column__item--selected/
+
+/**
+ * Turns a picker column to the item with this text the way a finger would: taps the item when it is in
+ * sight, else the farthest item in sight on the way to it, until it is the selected one.
+ */
+async function turnColumn(list: Locator, text: string) {
+  const items = list.getByRole('button')
+  const texts = (await items.allTextContents()).map((t) => t.trim())
+  const wanted = texts.indexOf(text)
+  expect(wanted, `"${text}" among ${texts.join(' ')}`).toBeGreaterThanOrEqual(0)
+  // The list slides inside its column, which shows only the items around the selected one. The sheet
+  // itself may still be sliding in, so both are measured together each time.
+  const column = list.locator('..')
+  const place = async (index: number) => {
+    const [box, frame] = await Promise.all([items.nth(index).boundingBox(), column.boundingBox()])
+    if (!box || !frame) throw new Error('the picker column is not on screen')
+    return { top: box.y - frame.y, bottom: box.y + box.height - frame.y, height: frame.height }
+  }
+  const inSight = async (index: number) => {
+    const { top, bottom, height } = await place(index)
+    return top >= 0 && bottom <= height
+  }
+  const centred = async (index: number) => {
+    const { top, bottom, height } = await place(index)
+    return Math.abs((top + bottom) / 2 - height / 2) < 1
+  }
+  for (;;) {
+    const classes = await items.evaluateAll((els) => els.map((el) => el.className))
+    const selected = classes.findIndex((name) => SELECTED.test(name))
+    if (selected === wanted) break
+    let tap = wanted
+    while (!(await inSight(tap))) tap += wanted > selected ? -1 : 1
+    await items.nth(tap).click()
+    await expect(items.nth(tap)).toHaveClass(SELECTED)
+    // The wheel comes to rest before the next tap.
+    await expect.poll(() => centred(tap)).toBe(true)
+  }
+}
+
+/** Resolves once the box has slid into place: a tap during a slide can scroll a wheel out of true. */
+async function settledAt(
+  box: Locator,
+  where: (b: { x: number; y: number; width: number; height: number }) => boolean,
+) {
+  await expect
+    .poll(async () => {
+      const b = await box.boundingBox()
+      return b !== null && where(b)
+    })
+    .toBe(true)
+}
+
+/** Chooses a moment in the date-time picker: the date tab's columns, then the time tab's. */
+async function pickMoment(page: Page, date: [string, string, string], time: [string, string]) {
+  const sheet = page.locator('.date-time-picker')
+  const bottom = page.viewportSize()?.height ?? 0
+  await settledAt(sheet, (b) => Math.abs(b.y + b.height - bottom) < 1)
+  const panel = (tab: string) => sheet.getByRole('tabpanel', { name: tab })
+  for (const [i, text] of date.entries()) await turnColumn(panel('选择日期').getByRole('list').nth(i), text)
+  await sheet.getByRole('tab', { name: '选择时间' }).click()
+  await settledAt(panel('选择时间'), (b) => Math.abs(b.x) < 1)
+  for (const [i, text] of time.entries()) await turnColumn(panel('选择时间').getByRole('list').nth(i), text)
+  await sheet.getByRole('button', { name: '确认' }).click()
+  await expect(sheet).toBeHidden()
+}
 
 test('a new user books a car in 北京, settles it with a redeemed coupon and pays it', async ({
   page,
@@ -8,8 +105,12 @@ test('a new user books a car in 北京, settles it with a redeemed coupon and pa
   sandbox,
   shot,
 }) => {
+  // A number nobody has used on this worker's sandbox, so the user is new whatever ran before.
+  const mobile = `139${String(Date.now()).slice(-8)}`
   const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+  const toast = (text: string) => page.locator('.van-toast').getByText(text)
 
+  // Rent tab → city choice → 北京
   await page.goto('./')
   await expect(page.getByRole('heading', { name: 'Orvana' })).toBeVisible()
   await page.getByRole('button', { name: /选择城市/ }).click()
@@ -18,26 +119,170 @@ test('a new user books a car in 北京, settles it with a redeemed coupon and pa
   await expectNoBrokenImages(page)
   await shot('city-choice')
   await city.getByRole('button', { name: '北京' }).click()
+  await expect(city).toBeHidden()
   await expect(page.getByRole('button', { name: /北京/ })).toBeVisible()
   const car = page.getByRole('button', { name: /大众朗逸/ })
-  await expect(car).toBeVisible()
+  await expect(car).toContainText(`￥${DAY_PRICE}`)
   await expectNoBrokenImages(page)
   await shot('rent-beijing')
 
+  // A tap without a session leads to the SMS login; the code is the one the sandbox sent.
   await car.click()
   const login = screen('pages/user/applogin')
   await expect(login).toBeVisible()
-  await login.getByRole('textbox', { name: '手机号码' }).fill(MOBILE)
+  await login.getByRole('textbox', { name: '手机号码' }).fill(mobile)
   await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByText('验证码获取成功')).toBeVisible()
-  const reply = await request.get(new URL(`api/sandbox/test/code?mobile=${MOBILE}`, sandbox.url).href)
-  const { code } = (await reply.json()) as { code: string }
+  await expect(toast('验证码获取成功')).toBeVisible()
+  const sent = await request.get(new URL(`api/sandbox/test/code?mobile=${mobile}`, sandbox.url).href)
+  const { code } = (await sent.json()) as { code: string | null }
   expect(code).toMatch(/^\d{6}$/)
-  await login.getByRole('textbox', { name: '验证码' }).fill(code)
-  await login.getByRole('checkbox', { name: '同意用户服务协议和隐私协议' }).click()
+  await login.getByRole('textbox', { name: '验证码' }).fill(code ?? '')
+  await login.getByRole('textbox', { name: '邀请码' }).fill(INVITE_CODE)
+  const agree = login.getByRole('checkbox', { name: '同意用户服务协议和隐私协议' })
+  await agree.click()
+  await expect(agree).toBeChecked()
   await expectNoBrokenImages(page)
   await shot('sms-login')
   await login.getByRole('button', { name: '登录' }).click()
+  await expect(toast('登录成功')).toBeVisible()
   await expect(login).toBeHidden()
-  await shot('after-login')
+
+  // The booking form
+  await car.click()
+  const form = screen('pages/order/schedulecar')
+  await expect(form).toBeVisible()
+  await expect(form.getByRole('tab', { name: '短租' })).toHaveAttribute('aria-selected', 'true')
+  await expect(form.getByText('大众朗逸')).toBeVisible()
+  await expect(form.getByText(`￥${DAY_PRICE}/天`)).toBeVisible()
+  await expect(form.getByRole('textbox', { name: '联系手机' })).toHaveValue(mobile)
+  await expect(form.getByRole('checkbox', { name: '不计免赔' })).toBeChecked()
+  await expectNoBrokenImages(page)
+  await shot('booking-form')
+
+  // Pick-up at an airport, with the flight number
+  const pickUpRow = form.getByRole('button', { name: '取车地址' })
+  await pickUpRow.click()
+  const search = screen('pages/city/addressSearch')
+  const input = search.getByRole('searchbox', { name: '搜索地址' })
+  await expect(input).toHaveAttribute('placeholder', '请输入取车地址')
+  await expect(search.getByText('交通枢纽：')).toBeVisible()
+  await expectNoBrokenImages(page)
+  await shot('address-search-pick-up')
+  await search.getByRole('button', { name: HUB, exact: true }).click()
+  await expect(search.getByText('【温馨提示】')).toBeVisible()
+  await search.getByRole('textbox', { name: '航班号/车次' }).fill(FLIGHT)
+  await expectNoBrokenImages(page)
+  await shot('flight-entry')
+  await search.getByRole('button', { name: '确定' }).click()
+  await expect(search).toBeHidden()
+  await expect(pickUpRow).toContainText(`${HUB} ${FLIGHT}`)
+
+  // Return at a place found by typing
+  const returnRow = form.getByRole('button', { name: '还车地址' })
+  await returnRow.click()
+  await expect(input).toHaveAttribute('placeholder', '请输入还车地址')
+  await input.fill('国贸')
+  const suggestion = search.getByRole('region', { name: '搜索结果' }).getByRole('button', { name: /国贸/ })
+  await expect(suggestion).toContainText('建国门外大街1号')
+  await expectNoBrokenImages(page)
+  await shot('address-suggestions')
+  await suggestion.click()
+  await expect(search).toBeHidden()
+  await expect(returnRow).toContainText('国贸')
+
+  // Moments: two days ahead at 10:00, back two days later at 10:00 (no night fee)
+  const pickUpDay = dayColumns(2)
+  const returnDay = dayColumns(2 + DAYS)
+  await form.getByRole('button', { name: '取车时间' }).click()
+  await expectNoBrokenImages(page)
+  await shot('date-time-picker')
+  await pickMoment(page, pickUpDay, ['10', '00'])
+  await expect(form.getByRole('button', { name: '取车时间' })).toHaveText(`${pickUpDay.join('-')}10:00`)
+  await form.getByRole('button', { name: '还车时间' }).click()
+  await pickMoment(page, returnDay, ['10', '00'])
+  await expect(form.getByRole('button', { name: '还车时间' })).toHaveText(`${returnDay.join('-')}10:00`)
+  await expect(form.getByText(`${DAYS}天`, { exact: true })).toBeVisible()
+  await expectNoBrokenImages(page)
+  await shot('booking-form-filled')
+  await form.getByRole('button', { name: '立即订车' }).click()
+
+  // Settlement of the priced order: an ordinary member pays the deposit with the order.
+  const settle = screen('pages/order/orderPay')
+  await expect(settle).toBeVisible()
+  await expect(settle.getByRole('listitem')).toHaveText([
+    chargeLine('大众朗逸用车费', `x${DAYS}`, `￥${RENT}`),
+    chargeLine('基础保障车险服务费', `x${DAYS}`, `￥${COVER}`),
+    chargeLine('不计免赔车险服务费', `x${DAYS}`, `￥${COVER_FREE}`),
+  ])
+  const total = RENT + COVER + COVER_FREE
+  await expect(settle.getByText(`￥${total}`, { exact: true })).toBeVisible()
+  await expect(settle.getByText('是否现在支付违损押金')).toContainText(`￥${DEPOSIT}`)
+  await expect(settle.getByRole('switch', { name: '现在支付违损押金' })).toBeChecked()
+  await expect(settle.getByText(`￥${total + DEPOSIT}`, { exact: true })).toBeVisible()
+  await expectNoBrokenImages(page)
+  await shot('settlement')
+
+  // Coupons: redeem a code and choose the coupon it gave
+  await settle.getByRole('button', { name: /优惠券/ }).click()
+  const coupons = screen('pages/user/wallet/coupon')
+  await expect(coupons.getByText('好友邀请券')).toBeVisible()
+  await coupons.getByRole('textbox', { name: '兑换码' }).fill(REDEEM_CODE)
+  await coupons.getByRole('button', { name: '兑换' }).click()
+  await expect(toast('兑换成功')).toBeVisible()
+  const redeemed = coupons.getByRole('button', { name: /通用立减券/ })
+  await redeemed.click()
+  await expect(redeemed).toHaveAttribute('aria-pressed', 'true')
+  await expect(coupons.getByRole('button', { name: /好友邀请券/ })).toHaveAttribute('aria-pressed', 'false')
+  await expectNoBrokenImages(page)
+  await shot('coupons')
+  await coupons.getByRole('button', { name: '确认选择' }).click()
+  await expect(coupons).toBeHidden()
+
+  const due = total - COUPON + DEPOSIT
+  await expect(settle.getByRole('button', { name: /优惠券/ })).toContainText(`-￥${COUPON}`)
+  await expect(settle.getByText(`￥${total - COUPON}`, { exact: true })).toBeVisible()
+  await expect(settle.getByText('需支付')).toBeVisible()
+  await expect(settle.getByText(`￥${due}`, { exact: true })).toBeVisible()
+  await expectNoBrokenImages(page)
+  await shot('settlement-with-coupon')
+
+  await settle.getByRole('button', { name: '确认支付' }).click()
+  const confirm = page.getByRole('dialog', { name: '提示' })
+  await expect(confirm).toContainText('是否确认支付')
+  await shot('confirm-dialog')
+  await confirm.getByRole('button', { name: '确认' }).click()
+
+  // My orders opens the payment page at once; the list beneath it already shows the sandbox's order.
+  const pay = screen('pages/order/pay')
+  await expect(pay.getByRole('heading', { name: '支付订单' })).toBeVisible()
+  await expect(pay.getByText('需支付（元）')).toBeVisible()
+  await expect(pay.getByText(String(due), { exact: true })).toBeVisible()
+  await expect(pay.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
+  const orders = screen('pages/order/myorder')
+  const card = orders.getByRole('article', { includeHidden: true })
+  await expect(card).toHaveCount(1)
+  await expect(card).toContainText('待支付')
+  await expect(card.getByText(`￥${due}`, { exact: true })).toHaveCount(1)
+  await expectNoBrokenImages(page)
+  await shot('payment')
+
+  await pay.getByRole('button', { name: '确认支付' }).click()
+  const cashier = page.getByRole('dialog', { name: '沙箱收银台' })
+  await expect(cashier).toContainText('微信支付')
+  await shot('sandbox-cashier')
+  await cashier.getByRole('button', { name: '支付成功' }).click()
+  await expect(toast('支付成功')).toBeVisible()
+  await expect(pay).toBeHidden()
+
+  // The list has reloaded from the sandbox: the order is paid and asks for nothing more.
+  await expect(orders.getByRole('heading', { name: '我的订单' })).toBeVisible()
+  await expect(card).toHaveCount(1)
+  await expect(card).toContainText('租车订单')
+  await expect(card).toContainText('待派车')
+  await expect(card.getByText(`￥${due}`, { exact: true })).toHaveCount(0)
+  await expect(card.getByRole('button', { name: /^支付/ })).toHaveCount(0)
+  await expect(card).toContainText(`北京${HUB} ${FLIGHT}`)
+  await expect(card).toContainText('北京国贸(建国门外大街1号)')
+  await expectNoBrokenImages(page)
+  await shot('order-list')
 })

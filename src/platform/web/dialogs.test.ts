@@ -39,6 +39,8 @@ describe('web modals', () => {
     expect(host.text()).toContain('提示')
     expect(host.text()).toContain('是否需要联系司机?')
     expect(buttons()).toEqual(['取消', '确认'])
+    // Vant's aria-labelledby names no element: the dialog carries its title as its name.
+    expect(host.get('[role="dialog"]').attributes('aria-label')).toBe('提示')
     await press('取消')
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
   })
