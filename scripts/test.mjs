@@ -11,7 +11,7 @@ ensurePackages()
 const chromium = ensureChromium()
 const steps = [
   ['type check', 'npm', ['run', '--silent', 'typecheck']],
-  ['lint', 'npx', ['eslint', '.']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
   [
     'unit tests',
     'npx',

@@ -1,17 +1,10 @@
 // The flight entry panel: after a hub is tapped it asks for the flight or train number, then finishes
 // the address search itself by raising `selectType` and going back.
 import { reactive, watch } from 'vue'
-import type { AddressRecord } from '@/service/records'
+import type { AddressRecord, HubRow } from '@/service/records'
 import type { PageKit } from '@/shell/page'
 
-/** One airport or railway station of a city's fixed table; `title` and `address` hold the same text. */
-export interface HubRow {
-  title: string
-  city: string
-  address: string
-  lat: number
-  lon: number
-}
+export type { HubRow }
 
 export interface FlightpupProps {
   /** where the panel is shown; only "top" is supported */

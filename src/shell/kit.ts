@@ -1,13 +1,6 @@
 // What a page may use. Everything here is owned by one page instance: when the page leaves the stack,
 // its timers stop, its listeners go, and replies still under way are dropped.
-import type {
-  Dialogs,
-  ModalOptions,
-  ModalResult,
-  Platform,
-  ToastOptions,
-  WaitingDialog,
-} from '@/platform/types'
+import type { Dialogs, Platform } from '@/platform/types'
 import type { Settings } from '@/settings'
 import type { createClient } from '@/service/client'
 import type { createStore } from '@/service/store'
@@ -28,13 +21,7 @@ export interface Nav {
   switchTab(path: string): Promise<void>
 }
 
-export interface PageUi {
-  toast(options: ToastOptions): void
-  hideToast(): void
-  modal(options: ModalOptions): Promise<ModalResult>
-  showLoading(title?: string, mask?: boolean): void
-  hideLoading(): void
-  waiting(title: string): WaitingDialog
+export interface PageUi extends Dialogs {
   navLoading(on: boolean): void
   stopPullDownRefresh(): void
   pageScrollTo(top: number): void
@@ -81,5 +68,3 @@ export interface PageKit {
   onTabItemTap(fn: (tap: TabTap) => void): void
   onUnload(fn: () => void): void
 }
-
-export type { Dialogs }
