@@ -33,10 +33,12 @@ describe('coupon card', () => {
     expect(text).not.toContain('23:59')
   })
 
-  it('in view mode has no tick and is no control', () => {
+  it('in view mode has no tick and is no control', async () => {
     const wrapper = card(COUPON, '99')
     expect(wrapper.find('button').exists()).toBe(false)
     expect(wrapper.findAll('img')).toHaveLength(1)
+    await wrapper.get('.name').trigger('click')
+    expect(wrapper.emitted('toChoose')).toBeUndefined()
   })
 
   it.each([

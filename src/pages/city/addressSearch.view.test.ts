@@ -91,4 +91,16 @@ describe('address search screen', () => {
     await panel.findAll('button')[1]!.trigger('click')
     expect(sent.map((r) => r.name)).toEqual(['浦东国际机场T1航站楼 CA1858'])
   })
+
+  it('the panel is a dialog named by its title; Escape dismisses it as the mask does', async () => {
+    const { vm, w } = await screen(0)
+    await w.findAll('.hub')[0]!.trigger('click')
+    await nextTick()
+    const panel = w.get('.flightpup')
+    expect(panel.attributes('role')).toBe('dialog')
+    expect(panel.get(`#${panel.attributes('aria-labelledby')}`).text()).toBe('【温馨提示】')
+    await panel.get('input').setValue('CA1858')
+    await panel.get('input').trigger('keydown', { key: 'Escape' })
+    expect([vm.state.Uptag, vm.flight.state.hubNo, sent]).toEqual([false, 'CA1858', []])
+  })
 })

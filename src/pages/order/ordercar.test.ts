@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { openApp, type TestApp } from '@/testing/app'
+import { REQUEST_TIMEOUT } from '@/service/client'
 import type page from './ordercar'
 
 type Vm = ReturnType<typeof page.setup>
@@ -119,6 +120,21 @@ describe('custom model request', () => {
     expect(app.fake.dialogs.toasts).toEqual([toast])
     vi.advanceTimersByTime(1000)
     expect(paths()).toEqual(['pages/rent/rent', 'pages/order/ordercar'])
+    void submit(vm)
+    await flushPromises()
+    expect(advice()).toHaveLength(2)
+  })
+
+  it('after a request that got no answer, the button works again once its time-out has passed', async () => {
+    const vm = await openForm()
+    void submit(vm)
+    await flushPromises()
+    advice()[0]!.fail()
+    await flushPromises()
+    expect(app.fake.dialogs.toasts.map((t) => t.title)).toEqual(['网络异常!'])
+    await vm.submit()
+    expect(modals()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
     void submit(vm)
     await flushPromises()
     expect(advice()).toHaveLength(2)

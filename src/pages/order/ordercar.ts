@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { appImage } from '@/shell/appImages'
-import { NETWORK_TOAST } from '@/service/client'
+import { NETWORK_TOAST, REQUEST_TIMEOUT } from '@/service/client'
 import { ADVICE_TYPE, isRefusal, RESULT } from '@/service/records'
 import { session } from '@/service/store'
 
@@ -43,6 +43,8 @@ export default definePage('pages/order/ordercar', (kit) => {
       state.sending = false
       return
     }
+    // A request that gets no answer never completes; after its time-out the button works again.
+    const release = kit.later(REQUEST_TIMEOUT, () => (state.sending = false))
     const reply = await kit.api.post('/user/advice', {
       user_id: pair.user_id,
       user_token: pair.user_token,
@@ -50,6 +52,7 @@ export default definePage('pages/order/ordercar', (kit) => {
       content: state.content,
       mobile: state.mobile,
     })
+    release()
     if (isRefusal(reply)) {
       state.sending = false
       // The client has already said why when the session was refused.

@@ -101,6 +101,26 @@ describe('self-drive form screen', () => {
     expect(wrapper!.text()).not.toContain('立即订车')
   })
 
+  it('the address rows and the moments are named by what they show once chosen', async () => {
+    const vm = await show(`param=${encodeRecord(MODEL)}`)
+    const station = {
+      name: '虹桥火车站',
+      city: '上海',
+      lat: 31.194068,
+      lon: 121.320779,
+      address: '虹桥火车站',
+    }
+    shell.events.emit('selectType', station)
+    vm.openPicker(0)
+    vm.onDateTime({ value: '2025-04-21 12:00' })
+    vm.openPicker(1)
+    vm.onDateTime({ value: '2025-04-23 10:30' })
+    await flushPromises()
+    const names = (selector: string) => wrapper!.findAll(selector).map((b) => b.attributes('aria-label'))
+    expect(names('button.row')).toEqual(['取车地址 上海 虹桥火车站', '还车地址 上海 请输入还车地址'])
+    expect(names('button.moment')).toEqual(['取车时间 2025-04-21 12:00', '还车时间 2025-04-23 10:30'])
+  })
+
   it('the insurance mark shows the choice and turns it over', async () => {
     const vm = await show(`param=${encodeRecord(MODEL)}`)
     const mark = button('不计免赔')
