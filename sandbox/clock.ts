@@ -55,3 +55,10 @@ export function hourStart(ms: number): number {
   d.setMinutes(0, 0, 0)
   return d.getTime()
 }
+
+/** The last second of the local day: coupons are valid to the end of their last day. */
+export function endOfDay(ms: number): number {
+  const d = new Date(ms)
+  d.setHours(23, 59, 59, 0)
+  return d.getTime()
+}

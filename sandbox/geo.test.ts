@@ -3,8 +3,13 @@ import { CITIES, HUBS, inServiceArea, nearestHub, placesOf } from './geo'
 import { TEST_AMAP_KEY, TestSandbox } from './testing'
 
 describe('service areas', () => {
-  it('hold every hub of their city', () => {
+  it('hold every hub of their city, and every city has the hubs the address screen lists', () => {
     for (const hub of HUBS) expect(inServiceArea(hub.city_id, hub.point), hub.title).toBe(true)
+    for (const city of CITIES)
+      expect(
+        HUBS.some((h) => h.city_id === city.city_id),
+        city.name,
+      ).toBe(true)
   })
 
   it('hold the gazetteer places but the last few of each city, which lie outside on purpose', () => {

@@ -98,3 +98,6 @@ export function numField(fields: Fields, name: string, message = BAD_FIELDS): nu
 export function textField(fields: Fields, name: string): string {
   return fields[name] ?? ''
 }
+
+/** A mainland mobile number, as the app checks it. */
+export const MOBILE = /^1[3-9]\d{9}$/

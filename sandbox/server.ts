@@ -14,10 +14,10 @@ import { refusal, SESSION_MESSAGE, SESSION_RESULT } from './protocol'
 import { registerCars } from './routes/cars'
 import { defineApi } from './routes/define'
 import { registerApp, registerSecure, registerStatic } from './routes/files'
-import { registerInvoices } from './routes/invoice'
+import { registerInvoiceAdmin, registerInvoices } from './routes/invoice'
 import { registerCashier, registerMoney } from './routes/money'
-import { registerOrders } from './routes/order'
-import { registerAdmin, registerTestRoutes } from './routes/testing'
+import { registerOrderAdmin, registerOrders } from './routes/order'
+import { registerTestRoutes } from './routes/testing'
 import { registerTips } from './routes/tips'
 import { registerUser } from './routes/user'
 
@@ -97,7 +97,10 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
       registerMoney(routes, sb)
       registerInvoices(routes, sb)
       registerCashier(api, sb)
-      if (sb.testRoutes || config.admin) registerAdmin(api, sb)
+      if (sb.testRoutes || config.admin) {
+        registerOrderAdmin(api, sb)
+        registerInvoiceAdmin(api, sb)
+      }
       if (sb.testRoutes) registerTestRoutes(api, sb)
     },
     { prefix: '/api' },

@@ -1,9 +1,10 @@
 // One way to declare an API route: the signature is checked, the session resolved when the route needs
-// one, and whatever happens the app gets a service reply with HTTP 200.
+// one, and whatever happens the app gets a service reply with HTTP 200. Back-office routes have their own
+// form: a JSON body in, `{ ok, ... }` or `{ ok: false, message }` out.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Sandbox } from '../context'
 import { BAD_FIELDS, checkSignature, fieldTexts, Refusal, refusal, success, type Fields } from '../protocol'
-import { sessionUser, type UserRow } from '../users'
+import { sessionUser, type UserRow } from '../store/users'
 
 export interface Call {
   fields: Fields
@@ -73,3 +74,26 @@ export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
     },
   }
 }
+
+/** A back-office move: not signed, and registered only when the test or admin routes are on. */
+export function adminRoute(
+  app: FastifyInstance,
+  path: string,
+  work: (body: Record<string, unknown>) => Record<string, unknown>,
+): void {
+  app.post<{ Body: Record<string, unknown> }>(path, async (req) => {
+    try {
+      return { ok: true, ...work(req.body ?? {}) }
+    } catch (e) {
+      if (e instanceof Refusal) return { ok: false, message: e.message }
+      throw e
+    }
+  })
+}
+
+/** A whole number from a JSON body, given as a number or as digits; anything else is NaN. */
+export const num = (v: unknown) =>
+  typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : NaN
+
+/** A text from a JSON body; anything else is absent. */
+export const optionalText = (v: unknown) => (typeof v === 'string' ? v : undefined)

@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
 import { sameText } from '../protocol'
 import { bannerPicture, carPicture, documentPage, interfacePicture } from '../pictures/index'
-import { loadModel } from './cars'
+import { loadAdvert, loadModel } from '../store/cars'
+import { loadPhoto } from '../store/users'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 
@@ -24,13 +25,7 @@ export function registerStatic(app: FastifyInstance, sb: Sandbox): void {
 
   app.get<{ Params: { id: string; file: string } }>('/static/advert/:id/:file', async (req, reply) => {
     const { id, file } = req.params
-    const row =
-      /^\d{1,9}$/.test(id) && file === `${id}.jpg`
-        ? sb.db.get<{ advert_id: number; title: string }>(
-            'SELECT advert_id, title FROM adverts WHERE advert_id = ?',
-            Number(id),
-          )
-        : undefined
+    const row = /^\d{1,9}$/.test(id) && file === `${id}.jpg` ? loadAdvert(sb, Number(id)) : undefined
     if (!row) return reply.code(404).type('text/plain').send('Not found')
     return reply
       .type('image/png')
@@ -75,11 +70,7 @@ export function registerSecure(app: FastifyInstance, sb: Sandbox): void {
       reply.code(403).type('text/plain').header('Cache-Control', 'no-store').send('Forbidden')
     if (!/^\d{1,12}$/.test(e) || !sameText(linkDigest(sb.config.linkSecret, path, e), st)) return forbidden()
     if (Number(e) * 1000 < sb.now()) return forbidden()
-    const photo = sb.db.get<{ mime: string; data: Buffer }>(
-      'SELECT mime, data FROM photos WHERE user_id = ? AND slot = ?',
-      Number(m[1]),
-      Number(m[3]),
-    )
+    const photo = loadPhoto(sb, Number(m[1]), Number(m[3]))
     if (!photo)
       return reply.code(404).type('text/plain').header('Cache-Control', 'no-store').send('Not found')
     return reply.type(photo.mime).header('Cache-Control', 'private, no-store').send(photo.data)

@@ -1,18 +1,30 @@
 // Payments, the sandbox cashier, top-ups, the two accounts, withdrawals and coupons.
 import type { FastifyInstance } from 'fastify'
-import { DAY_MS, formatLocal } from '../clock'
+import { DAY_MS, endOfDay, formatLocal } from '../clock'
 import type { Sandbox } from '../context'
 import { nowText } from '../context'
-import { ALL_SERVICES, grantCoupon, usableCoupons } from '../coupons'
-import { book, changes } from '../ledger'
-import { completeOrderPayment, loadOrder, ownOrder, STATE } from '../orders'
 import { aliOrder, newRef, verifyAli, verifyWx, wxOrder } from '../payments'
 import { BAD_FIELDS, intField, numField, Refusal, textField } from '../protocol'
-import { freeCash } from '../settlement'
 import { LEVEL_NAMES } from '../seeds'
-import { loadUser } from '../users'
+import { freeCash } from '../settlement'
+import {
+  ALL_SERVICES,
+  book,
+  changes,
+  closePayment,
+  grantCoupon,
+  hasRedeemed,
+  newPayment,
+  paymentByRef,
+  recordTopup,
+  redeem,
+  redeemCode,
+  usableCoupons,
+  type PaymentRow,
+} from '../store/money'
+import { completeOrderPayment, loadOrder, ownOrder, STATE } from '../store/orders'
+import { loadUser } from '../store/users'
 import type { Api } from './define'
-import { endOfDay } from './user'
 
 export const PAY_ALIPAY = 2
 export const PAY_WECHAT = 3
@@ -39,20 +51,7 @@ export function levelFor(total: number, current: number): number {
 
 const same = (a: number, b: number) => Math.abs(a - b) < 0.005
 
-interface PaymentRow {
-  payment_id: number
-  user_id: number
-  order_id: number
-  pay_type: number
-  pay_method: number
-  amount: number
-  free_cash: number
-  status: string
-}
-
 export function registerMoney(api: Api, sb: Sandbox): void {
-  const { db } = sb
-
   api.user('POST', '/pay', ({ user, fields }) => {
     const payType = intField(fields, 'pay_type')
     const orderId = intField(fields, 'order_id')
@@ -80,26 +79,23 @@ export function registerMoney(api: Api, sb: Sandbox): void {
       throw new Refusal(BAD_FIELDS)
     }
     const ref = newRef()
-    db.run(
-      `INSERT INTO payments (user_id, order_id, pay_type, pay_method, amount, free_cash, ref, status, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
-      user.user_id,
-      orderId,
-      payType,
-      method,
+    newPayment(sb, {
+      user_id: user.user_id,
+      order_id: orderId,
+      pay_type: payType,
+      pay_method: method,
       amount,
-      free,
+      free_cash: free,
       ref,
-      nowText(sb),
-    )
+    })
     const secret = sb.config.paySecret
     return method === PAY_WECHAT
       ? wxOrder(secret, ref, sb.now())
       : aliOrder(secret, ref, amount, subject, sb.now())
   })
 
-  api.user('GET', '/user/cash', ({ user }) => changes(db, user.user_id, 'cash'))
-  api.user('GET', '/user/balance', ({ user }) => changes(db, user.user_id, 'balance'))
+  api.user('GET', '/user/cash', ({ user }) => changes(sb, user.user_id, 'cash'))
+  api.user('GET', '/user/balance', ({ user }) => changes(sb, user.user_id, 'balance'))
 
   api.user('POST', '/user/withdraw', ({ user, fields }) => {
     const text = textField(fields, 'amount').trim()
@@ -107,7 +103,7 @@ export function registerMoney(api: Api, sb: Sandbox): void {
     const amount = Number(text)
     if (amount === 0) throw new Refusal('提现金额不能为0')
     if (amount > freeCash(user)) throw new Refusal('提现金额不能大于可提现金额')
-    book(db, user.user_id, 'cash', '提现', -amount, nowText(sb))
+    book(sb, user.user_id, 'cash', '提现', -amount)
     return null
   })
 
@@ -120,49 +116,20 @@ export function registerMoney(api: Api, sb: Sandbox): void {
   }
 
   api.user('GET', '/coupon', ({ user, fields }) =>
-    usableCoupons(db, user.user_id, nowText(sb), scopeOf(textField(fields, 'service_type'))),
+    usableCoupons(sb, user.user_id, scopeOf(textField(fields, 'service_type'))),
   )
 
   api.user('PUT', '/coupon', ({ user, fields }) => {
     const scope = scopeOf(textField(fields, 'service_type'))
     const code = textField(fields, 'code').trim().toUpperCase()
     if (!code) throw new Refusal('请输入兑换码')
-    const now = nowText(sb)
-    const row = db.get<{
-      code: string
-      coupon_name: string
-      coupon_amount: number
-      comment: string
-      coupon_service: number
-      valid_days: number
-      expire_time: string | null
-      single_use: number
-      redeemed: number
-    }>('SELECT * FROM redeem_codes WHERE code = ?', code)
+    const row = redeemCode(sb, code)
     if (!row) throw new Refusal('兑换码不存在')
-    if (row.expire_time !== null && row.expire_time < now) throw new Refusal('兑换码已过期')
-    if (db.get('SELECT 1 FROM redemptions WHERE code = ? AND user_id = ?', code, user.user_id)) {
-      throw new Refusal('该兑换码已使用')
-    }
+    if (row.expire_time !== null && row.expire_time < nowText(sb)) throw new Refusal('兑换码已过期')
+    if (hasRedeemed(sb, code, user.user_id)) throw new Refusal('该兑换码已使用')
     if (row.single_use && row.redeemed > 0) throw new Refusal('该兑换码已被领取')
-    db.tx(() => {
-      const dataId = grantCoupon(
-        db,
-        user.user_id,
-        { ...row, available_time: formatLocal(endOfDay(sb.now() + row.valid_days * DAY_MS)) },
-        `code:${code}`,
-        now,
-      )
-      db.run(
-        'INSERT INTO redemptions (code, user_id, data_id, time) VALUES (?, ?, ?, ?)',
-        code,
-        user.user_id,
-        dataId,
-        now,
-      )
-      db.run('UPDATE redeem_codes SET redeemed = redeemed + 1 WHERE code = ?', code)
-    })
-    return usableCoupons(db, user.user_id, now, scope)
+    redeem(sb, user.user_id, row, formatLocal(endOfDay(sb.now() + row.valid_days * DAY_MS)))
+    return usableCoupons(sb, user.user_id, scope)
   })
 }
 
@@ -191,18 +158,12 @@ export function completeAtCashier(sb: Sandbox, report: CashierReport): CashierAn
   if (!ref) return { ok: false, message: '支付单签名无效' }
   if (report.outcome !== 'success' && report.outcome !== 'fail')
     return { ok: false, message: '未知的支付结果' }
-  const { db } = sb
-  return db.tx((): CashierAnswer => {
-    const payment = db.get<PaymentRow>('SELECT * FROM payments WHERE ref = ?', ref)
+  return sb.db.tx((): CashierAnswer => {
+    const payment = paymentByRef(sb, ref)
     if (!payment || payment.pay_method !== method) return { ok: false, message: '支付单不存在' }
     if (payment.status !== 'pending') return { ok: false, message: '该支付单已处理' }
-    const now = nowText(sb)
     if (report.outcome === 'fail') {
-      db.run(
-        "UPDATE payments SET status = 'failed', complete_time = ? WHERE payment_id = ?",
-        now,
-        payment.payment_id,
-      )
+      closePayment(sb, payment.payment_id, 'failed')
       return { ok: false, message: '支付失败' }
     }
     if (payment.pay_type === TOPUP) {
@@ -216,48 +177,38 @@ export function completeAtCashier(sb: Sandbox, report: CashierReport): CashierAn
         same(order.pay_amount, payment.amount)
       if (!order || !awaiting) {
         // The order changed (paid by another payment, cancelled): this money goes back to the payer.
-        db.run(
-          "UPDATE payments SET status = 'refunded', complete_time = ? WHERE payment_id = ?",
-          now,
-          payment.payment_id,
-        )
+        closePayment(sb, payment.payment_id, 'refunded')
         return { ok: false, message: '订单状态已变更，款项将原路退回' }
       }
       completeOrderPayment(sb, order, method)
     }
-    db.run(
-      "UPDATE payments SET status = 'paid', complete_time = ? WHERE payment_id = ?",
-      now,
-      payment.payment_id,
-    )
+    closePayment(sb, payment.payment_id, 'paid')
     return { ok: true }
   })
 }
 
+/** The stored value gets the amount chosen: what was paid plus the free cash the top-up page subtracted. */
 function creditTopup(sb: Sandbox, payment: PaymentRow): void {
-  const { db } = sb
   const user = loadUser(sb, payment.user_id)
   if (!user) return
-  const now = nowText(sb)
   const used = Math.min(payment.free_cash, freeCash(user))
   const credited = payment.amount + used
-  if (used > 0) book(db, user.user_id, 'cash', '储值抵扣', -used, now)
-  book(db, user.user_id, 'balance', '储值', credited, now)
+  book(sb, user.user_id, 'cash', '储值抵扣', -used)
+  book(sb, user.user_id, 'balance', '储值', credited)
   const total = user.topup_total + credited
   const level = levelFor(total, user.user_level)
-  db.run('UPDATE users SET topup_total = ?, user_level = ? WHERE user_id = ?', total, level, user.user_id)
-  db.run(
-    'INSERT INTO topups (user_id, payment_id, amount_paid, amount_credited, time) VALUES (?, ?, ?, ?, ?)',
-    user.user_id,
-    payment.payment_id,
-    payment.amount,
+  recordTopup(sb, {
+    userId: user.user_id,
+    paymentId: payment.payment_id,
+    paid: payment.amount,
     credited,
-    now,
-  )
+    total,
+    level,
+  })
   const bonus = TOPUP_BONUS.find(([amount]) => credited >= amount)?.[1]
   if (bonus) {
     grantCoupon(
-      db,
+      sb,
       user.user_id,
       {
         coupon_name: `储值赠券${bonus}元`,
@@ -267,7 +218,6 @@ function creditTopup(sb: Sandbox, payment: PaymentRow): void {
         available_time: formatLocal(endOfDay(sb.now() + 365 * DAY_MS)),
       },
       'topup',
-      now,
     )
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { accountsChosen, settle, type SettlementOrder } from '../settlement'
+import { choicesOf, computeSettlement, type SettlementOrder } from '../../src/rules/settlement'
 import { TestSandbox, type Session, type TestFields } from '../testing'
 import { LATE_CANCEL, OUT_OF_AREA_RETURN, OUT_OF_AREA_START } from './order'
 
@@ -41,7 +41,7 @@ function selfDrive(s: Session, over: TestFields = {}): TestFields {
   }
 }
 
-type OrderRec = SettlementOrder & { order_id: number; pay_amount: number; [field: string]: unknown }
+type OrderRec = Required<SettlementOrder> & { order_id: number; pay_amount: number; [field: string]: unknown }
 type UserRec = {
   cash: number
   balance: number
@@ -238,11 +238,7 @@ describe('settlement', () => {
       const coupon = withCoupon
         ? info.coupon_list.find((c) => c.coupon_service === 1)!
         : { data_id: 0, coupon_amount: 0 }
-      const page = settle(order, info, {
-        couponAmount: coupon.coupon_amount,
-        payDeposit: pay_type === 3,
-        ...accountsChosen(pay_account),
-      })
+      const page = computeSettlement(order, info, choicesOf(pay_type, pay_account, coupon.coupon_amount))
       const reply = await confirm(gold, order.order_id, { data_id: coupon.data_id, pay_type, pay_account })
       expect(page.needPay).toBeGreaterThan(0)
       expect(reply.content).toEqual({ order_id: order.order_id, amount: page.needPay, pay_type })

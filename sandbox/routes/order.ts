@@ -1,29 +1,34 @@
-// Booking, settlement, cancellation and the order list.
+// Booking, settlement, cancellation, the order list, and the back office's moves of an order.
 import { randomInt } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { PayType } from '../../src/service/records'
+import { couponFits } from '../../src/rules/coupons'
+import { choicesOf, computeSettlement } from '../../src/rules/settlement'
 import { DAY_MS, parseLocal } from '../clock'
 import type { Sandbox } from '../context'
-import { nowText } from '../context'
-import { couponClass } from '../coupons'
 import { cityById, inServiceArea, nearestHub, type Point } from '../geo'
-import { book } from '../ledger'
+import { priceChauffeur, priceSelfDrive, priceTransfer, startEarlyEnough, type Charges } from '../pricing'
+import { BAD_FIELDS, intField, MOBILE, Refusal, textField, type Fields } from '../protocol'
+import { cityIsOpen, listModels, loadModel, UPGRADE_TYPE, type CarModelRow } from '../store/cars'
+import { usableCoupon } from '../store/money'
 import {
+  assignDriver,
+  cancelOrder,
   chargesTotal,
-  completeOrderPayment,
+  finishOrder,
+  insertOrder,
   loadOrder,
   orderRecord,
+  ordersOf,
   ownOrder,
-  releaseDeposit,
+  settleOrder,
+  startUse,
   STATE,
   type OrderRow,
   type ViolationRecord,
-} from '../orders'
-import { priceChauffeur, priceSelfDrive, priceTransfer, startEarlyEnough, type Charges } from '../pricing'
-import { BAD_FIELDS, intField, Refusal, textField, type Fields } from '../protocol'
-import { accountsChosen, settle } from '../settlement'
-import { FROZEN, loadUser, type UserRow } from '../users'
-import { listModels, loadModel, UPGRADE_TYPE, type CarModelRow } from './cars'
-import type { Api } from './define'
-import { MOBILE } from './user'
+} from '../store/orders'
+import { FROZEN, loadUser, type UserRow } from '../store/users'
+import { adminRoute, num, optionalText, type Api } from './define'
 
 export const OUT_OF_AREA_START = '取车坐标不在指定范围内'
 export const OUT_OF_AREA_RETURN = '还车坐标不在指定范围内'
@@ -54,8 +59,7 @@ function createOrder(sb: Sandbox, user: UserRow, fields: Fields): OrderRow {
   const cityId = intField(fields, 'city_id')
   const city = cityById(cityId)
   if (!city) throw new Refusal('城市不存在')
-  const open = sb.db.get<{ open: number }>('SELECT open FROM cities WHERE city_id = ?', cityId)
-  if (!open?.open) throw new Refusal('该城市暂未开通服务')
+  if (!cityIsOpen(sb, cityId)) throw new Refusal('该城市暂未开通服务')
   const serviceType = intField(fields, 'service_type')
   if (![0, 1, 2, 3].includes(serviceType)) throw new Refusal(BAD_FIELDS)
   const model = loadModel(sb, intField(fields, 'model_id'))
@@ -117,50 +121,30 @@ function createOrder(sb: Sandbox, user: UserRow, fields: Fields): OrderRow {
   const lastAmount = parent ? chargesTotal(parent) : 0
   const offersUpgrade = serviceType === 0 && !upgrade && listModels(sb, cityId, 0, UPGRADE_TYPE).length > 0
 
-  const id = Number(
-    sb.db.run(
-      `INSERT INTO orders (user_id, parent_id, city_id, service_type, model_id, order_state, rights_state, create_time,
-        start_time, return_time, rent_day, start_address, start_lon, start_lat, return_address, return_lon, return_lat,
-        user_mobile, car_info, car_no, driver_mobile, insurance_type, amount, amount_rent, amount_insurance,
-        amount_insurance2, insurance_day, amount_driver, driver_days, amount_road, amount_deposit, amount_fuel,
-        amount_violate, amount_other, amount_discount, amount_coupon, last_amount, amount_balance, amount_cash,
-        back_balance, back_cash, pay_amount, pay_type, pay_deposit, pay_method)
-       VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?, 0,
-        ?, 0, 0, 0, 0, ?, 0, 0, 0)`,
-      user.user_id,
-      parent?.order_id ?? 0,
-      cityId,
-      serviceType,
-      model.model_id,
-      offersUpgrade ? 1 : 0,
-      nowText(sb),
-      textField(fields, 'start_time').trim(),
-      transfer ? null : textField(fields, 'return_time').trim(),
-      charges.rent_day,
-      startAddress,
-      start[0],
-      start[1],
-      returnAddress,
-      back[0],
-      back[1],
-      mobile,
-      carInfo(model),
-      insuranceType,
-      charges.amount,
-      charges.amount_rent,
-      charges.amount_insurance,
-      charges.amount_insurance2,
-      charges.insurance_day,
-      charges.amount_driver,
-      charges.driver_days,
-      charges.amount_road,
-      charges.amount_deposit,
-      charges.amount_discount,
-      lastAmount,
-      Math.max(charges.amount - charges.amount_discount - lastAmount, 0),
-    ).lastInsertRowid,
+  return insertOrder(
+    sb,
+    {
+      user_id: user.user_id,
+      parent_id: parent?.order_id ?? 0,
+      city_id: cityId,
+      service_type: serviceType as OrderRow['service_type'],
+      model_id: model.model_id,
+      rights_state: offersUpgrade ? 1 : 0,
+      start_time: textField(fields, 'start_time').trim(),
+      return_time: transfer ? null : textField(fields, 'return_time').trim(),
+      start_address: startAddress,
+      start_lon: start[0],
+      start_lat: start[1],
+      return_address: returnAddress,
+      return_lon: back[0],
+      return_lat: back[1],
+      user_mobile: mobile,
+      car_info: carInfo(model),
+      insurance_type: insuranceType,
+      last_amount: lastAmount,
+    },
+    charges,
   )
-  return loadOrder(sb, id)!
 }
 
 const carInfo = (m: CarModelRow) => `${m.car_brand}${m.car_series}`
@@ -172,48 +156,21 @@ function confirmOrder(sb: Sandbox, user: UserRow, order: OrderRow, fields: Field
   const payAccount = intField(fields, 'pay_account')
   if (![0, 1, 2, 3].includes(payAccount)) throw new Refusal(BAD_FIELDS)
   const dataId = intField(fields, 'data_id')
-  const now = nowText(sb)
   let couponAmount = 0
   if (dataId !== 0) {
-    const coupon = sb.db.get<{ coupon_amount: number; coupon_service: number }>(
-      `SELECT coupon_amount, coupon_service FROM coupons
-       WHERE data_id = ? AND user_id = ? AND used_order_id IS NULL AND available_time >= ?`,
-      dataId,
-      user.user_id,
-      now,
-    )
-    const fits =
-      coupon && (coupon.coupon_service === 0 || coupon.coupon_service === couponClass(order.service_type))
-    if (!coupon || !fits) throw new Refusal('优惠券不可用')
+    const coupon = usableCoupon(sb, user.user_id, dataId)
+    if (!coupon || !couponFits(coupon.coupon_service, order.service_type)) throw new Refusal('优惠券不可用')
     couponAmount = coupon.coupon_amount
   }
   if (order.parent_id > 0) upgradableParent(sb, user, order.parent_id)
-  const s = settle(order, user, { couponAmount, payDeposit: payType === 3, ...accountsChosen(payAccount) })
+  const figures = computeSettlement(order, user, choicesOf(payType, payAccount, couponAmount))
   // Only a self-drive order has a deposit to pay; the others are paid "without deposit" whatever was ticked.
-  const effectiveType = order.service_type === 0 && order.amount_deposit > 0 ? payType : 2
-  sb.db.tx(() => {
-    if (dataId !== 0)
-      sb.db.run('UPDATE coupons SET used_order_id = ? WHERE data_id = ?', order.order_id, dataId)
-    if (s.fromBalance > 0) book(sb.db, user.user_id, 'balance', '订单支付', -s.fromBalance, now)
-    if (s.fromCash > 0) book(sb.db, user.user_id, 'cash', '订单支付', -s.fromCash, now)
-    sb.db.run(
-      `UPDATE orders SET order_state = ?, amount_coupon = ?, coupon_id = ?, amount_balance = ?, amount_cash = ?,
-        pay_amount = ?, pay_type = ? WHERE order_id = ?`,
-      STATE.confirmed,
-      couponAmount,
-      dataId || null,
-      s.fromBalance,
-      s.fromCash,
-      s.needPay,
-      effectiveType,
-      order.order_id,
-    )
-    if (s.needPay <= 0) completeOrderPayment(sb, loadOrder(sb, order.order_id)!, 0)
-  })
-  return { order_id: order.order_id, amount: s.needPay, pay_type: effectiveType }
+  const booked: PayType = figures.deposit > 0 ? 3 : 2
+  settleOrder(sb, order, dataId, figures, booked)
+  return { order_id: order.order_id, amount: figures.needPay, pay_type: booked }
 }
 
-function cancelOrder(sb: Sandbox, order: OrderRow): null {
+function cancel(sb: Sandbox, order: OrderRow): null {
   switch (order.order_state) {
     case STATE.cancelled:
       throw new Refusal('订单已取消')
@@ -230,31 +187,7 @@ function cancelOrder(sb: Sandbox, order: OrderRow): null {
   if (order.order_state !== STATE.created && startMs !== null && startMs - sb.now() < DAY_MS) {
     throw new Refusal(LATE_CANCEL)
   }
-  const now = nowText(sb)
-  sb.db.tx(() => {
-    // The frozen deposit was paid with the order: it goes back the way the order's money goes back.
-    if (order.deposit_held > 0) {
-      releaseDeposit(sb, order, 0)
-      book(sb.db, order.user_id, 'cash', '违损押金退回', -order.deposit_held, now)
-    }
-    if (order.amount_balance > 0)
-      book(sb.db, order.user_id, 'balance', '订单取消退款', order.amount_balance, now)
-    if (order.amount_cash > 0) book(sb.db, order.user_id, 'cash', '订单取消退款', order.amount_cash, now)
-    // What WeChat Pay or Alipay paid goes back to them.
-    sb.db.run(
-      "UPDATE payments SET status = 'refunded' WHERE order_id = ? AND status = 'paid'",
-      order.order_id,
-    )
-    if (order.coupon_id)
-      sb.db.run('UPDATE coupons SET used_order_id = NULL WHERE data_id = ?', order.coupon_id)
-    sb.db.run(
-      'UPDATE orders SET order_state = ?, rights_state = 0, back_balance = ?, back_cash = ? WHERE order_id = ?',
-      STATE.cancelled,
-      order.amount_balance,
-      order.amount_cash,
-      order.order_id,
-    )
-  })
+  cancelOrder(sb, order)
   return null
 }
 
@@ -264,12 +197,7 @@ export function registerOrders(api: Api, sb: Sandbox): void {
   api.user('GET', '/order', ({ user, fields }) => {
     const id = intField(fields, 'order_id')
     if (id === 0) {
-      return sb.db
-        .all<OrderRow>(
-          'SELECT * FROM orders WHERE user_id = ? ORDER BY create_time DESC, order_id DESC',
-          user.user_id,
-        )
-        .map((o) => orderRecord(sb, o))
+      return ordersOf(sb, user.user_id).map((o) => orderRecord(sb, o))
     }
     const order = ownOrder(sb, user.user_id, id)
     if (!order) throw new Refusal('订单不存在')
@@ -281,7 +209,7 @@ export function registerOrders(api: Api, sb: Sandbox): void {
     if (!order) throw new Refusal('订单不存在')
     const state = intField(fields, 'order_state')
     if (state === 1) return confirmOrder(sb, loadUser(sb, user.user_id)!, order, fields)
-    if (state === -1) return cancelOrder(sb, order)
+    if (state === -1) return cancel(sb, order)
     throw new Refusal(BAD_FIELDS)
   })
 }
@@ -304,53 +232,52 @@ export interface OrderMove {
 }
 
 /** Moves a paid order on (driver assigned, in use, finished), as the service's back office would. */
-export function moveOrder(sb: Sandbox, move: OrderMove): Record<string, unknown> {
+export function moveOrder(sb: Sandbox, move: OrderMove) {
   const order = loadOrder(sb, move.order_id)
   if (!order) throw new Refusal('订单不存在')
   if (!order.paid_time) throw new Refusal('订单尚未支付')
   const from: Record<number, number[]> = { 2: [1], 3: [1, 2], 10: [1, 2, 3] }
   if (!from[move.state]?.includes(order.order_state))
     throw new Refusal(`订单状态 ${order.order_state} 不能变为 ${move.state}`)
-  const { db } = sb
-  db.tx(() => {
-    if (move.state === STATE.driverAssigned) {
-      const mobile = move.driver_mobile ?? '13900001234'
-      if (!MOBILE.test(mobile)) throw new Refusal('司机手机号错误')
-      const plate = `${PLATE_PREFIX[order.city_id] ?? '沪A'}${String(randomInt(10000, 100000))}`
-      db.run(
-        'UPDATE orders SET order_state = 2, driver_mobile = ?, car_no = ? WHERE order_id = ?',
-        mobile,
-        plate,
-        order.order_id,
-      )
-    } else if (move.state === STATE.inUse) {
-      db.run('UPDATE orders SET order_state = 3 WHERE order_id = ?', order.order_id)
-    } else {
-      const list = move.violations ?? []
-      for (const v of list) {
-        db.run(
-          'INSERT INTO violations (order_id, violate_time, address, rule, score, amount) VALUES (?, ?, ?, ?, ?, ?)',
-          order.order_id,
-          v.violate_time,
-          v.address,
-          v.rule,
-          v.score,
-          v.amount,
-        )
-      }
-      const fines = list.reduce((sum, v) => sum + v.amount, 0)
-      db.run(
-        'UPDATE orders SET order_state = 10, rights_state = 0, amount_violate = ? WHERE order_id = ?',
-        fines,
-        order.order_id,
-      )
-      releaseDeposit(sb, order, fines)
-      db.run(
-        'UPDATE users SET score = score + ? WHERE user_id = ?',
-        Math.floor(chargesTotal(order)),
-        order.user_id,
-      )
-    }
-  })
+  if (move.state === STATE.driverAssigned) {
+    const mobile = move.driver_mobile ?? '13900001234'
+    if (!MOBILE.test(mobile)) throw new Refusal('司机手机号错误')
+    const plate = `${PLATE_PREFIX[order.city_id] ?? '沪A'}${String(randomInt(10000, 100000))}`
+    assignDriver(sb, order.order_id, mobile, plate)
+  } else if (move.state === STATE.inUse) {
+    startUse(sb, order.order_id)
+  } else {
+    finishOrder(sb, order, move.violations ?? [])
+  }
   return orderRecord(sb, loadOrder(sb, order.order_id)!)
+}
+
+function violationList(v: unknown): ViolationRecord[] {
+  if (v === undefined) return []
+  if (!Array.isArray(v)) throw new Refusal('violations must be a list')
+  return v.map((x: Record<string, unknown>) => {
+    const rec = {
+      violate_time: String(x.violate_time ?? ''),
+      address: String(x.address ?? ''),
+      rule: String(x.rule ?? ''),
+      score: Number(x.score ?? 0),
+      amount: Number(x.amount ?? 0),
+    }
+    if (!rec.violate_time || !Number.isFinite(rec.score) || !Number.isFinite(rec.amount) || rec.amount < 0) {
+      throw new Refusal('bad violation record')
+    }
+    return rec
+  })
+}
+
+/** The back office's order moves: for tests, and for demos with SANDBOX_ADMIN=1. */
+export function registerOrderAdmin(app: FastifyInstance, sb: Sandbox): void {
+  adminRoute(app, '/sandbox/test/order-state', (b) => ({
+    order: moveOrder(sb, {
+      order_id: num(b.order_id),
+      state: num(b.state),
+      driver_mobile: optionalText(b.driver_mobile),
+      violations: violationList(b.violations),
+    }),
+  }))
 }

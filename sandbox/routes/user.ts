@@ -1,56 +1,58 @@
 // Accounts: SMS codes, login, the user record, identity photos, account cancellation and advice.
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { DAY_MS, endOfDay, formatLocal } from '../clock'
 import type { Sandbox } from '../context'
-import { nowText } from '../context'
-import { grantCoupon } from '../coupons'
 import { imageType, MAX_PHOTO_BYTES } from '../images'
-import { BAD_FIELDS, intField, Refusal, sameText, sha256Hex, textField, type Fields } from '../protocol'
-import { FROZEN, loadUser, newInvitorCode, newSession, userRecord, type UserRow } from '../users'
-import { formatLocal, DAY_MS } from '../clock'
+import {
+  BAD_FIELDS,
+  intField,
+  MOBILE,
+  Refusal,
+  sameText,
+  sha256Hex,
+  textField,
+  type Fields,
+} from '../protocol'
+import { grantCoupon } from '../store/money'
+import {
+  countCodeFailure,
+  createUser,
+  deleteUser,
+  FROZEN,
+  issueCode,
+  lastCodeIssuedAt,
+  loadUser,
+  newSession,
+  openCode,
+  saveAdvice,
+  savePhoto,
+  useCode,
+  userByMobile,
+  userIdByInvitorCode,
+  userRecord,
+  VERIFIED_LOCKED,
+  type UserRow,
+} from '../store/users'
 import type { Api, Verify } from './define'
 
-export const MOBILE = /^1[3-9]\d{9}$/
 export const CODE_TTL_MS = 5 * 60_000
 export const CODE_INTERVAL_MS = 60_000
 export const MAX_CODE_FAILURES = 5
 export const INVITE_COUPON = 200
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  issued_at: number
-  expires_at: number
-  failures: number
-}
-
 const codeHash = (mobile: string, code: string) => sha256Hex(`${mobile}:${code}`)
 
 export function registerUser(api: Api, sb: Sandbox): void {
-  const { db } = sb
-
   api.open('GET', '/user/code', ({ fields }) => {
     const mobile = textField(fields, 'user_mobile')
     if (!MOBILE.test(mobile)) throw new Refusal('手机号码错误')
     const now = sb.now()
-    const last = db.get<{ issued_at: number }>(
-      'SELECT issued_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1',
-      mobile,
-    )
-    if (last && now - last.issued_at < CODE_INTERVAL_MS)
+    const last = lastCodeIssuedAt(sb, mobile)
+    if (last !== undefined && now - last < CODE_INTERVAL_MS)
       throw new Refusal('验证码60秒内只能获取一次，请稍后再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.tx(() => {
-      // Only the newest code of a number counts.
-      db.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0', mobile)
-      db.run(
-        'INSERT INTO sms_codes (mobile, code_hash, issued_at, expires_at) VALUES (?, ?, ?, ?)',
-        mobile,
-        codeHash(mobile, code),
-        now,
-        now + CODE_TTL_MS,
-      )
-    })
+    issueCode(sb, mobile, codeHash(mobile, code), now, now + CODE_TTL_MS)
     // The sandbox sends no SMS: the console is the phone.
     console.log(`[sandbox] SMS code for ${mobile}: ${code}`)
     if (sb.testRoutes) sb.lastCodes.set(mobile, code)
@@ -62,25 +64,20 @@ export function registerUser(api: Api, sb: Sandbox): void {
     const code = textField(fields, 'code').trim()
     if (!MOBILE.test(mobile)) throw new Refusal('手机号码错误')
     if (!code) throw new Refusal('请输入验证码')
-    const row = db.get<CodeRow>(
-      'SELECT id, code_hash, issued_at, expires_at, failures FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1',
-      mobile,
-    )
+    const row = openCode(sb, mobile)
     if (!row) throw new Refusal('请先获取验证码')
     if (row.failures >= MAX_CODE_FAILURES) throw new Refusal('验证码错误次数过多，请重新获取')
     if (sb.now() > row.expires_at) throw new Refusal('验证码已过期，请重新获取')
     if (!sameText(codeHash(mobile, code), row.code_hash)) {
-      db.run('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?', row.id)
+      countCodeFailure(sb, row.id)
       throw new Refusal(
         row.failures + 1 >= MAX_CODE_FAILURES ? '验证码错误次数过多，请重新获取' : '验证码错误',
       )
     }
     const invite = textField(fields, 'invite_code').trim().toUpperCase()
-    const user = db.tx(() => {
-      db.run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id)
-      return (
-        db.get<UserRow>('SELECT * FROM users WHERE user_mobile = ?', mobile) ?? createUser(sb, mobile, invite)
-      )
+    const user = sb.db.tx(() => {
+      useCode(sb, row.id)
+      return userByMobile(sb, mobile) ?? firstLogin(sb, mobile, invite)
     })
     return userRecord(sb, user, newSession(sb, user.user_id))
   })
@@ -95,8 +92,7 @@ export function registerUser(api: Api, sb: Sandbox): void {
   })
 
   api.user('POST', '/user/logout', ({ user }) => {
-    // Cancelling the account removes the person and everything kept about them; their sessions go with it.
-    db.run('DELETE FROM users WHERE user_id = ?', user.user_id)
+    deleteUser(sb, user.user_id)
     return null
   })
 
@@ -105,38 +101,18 @@ export function registerUser(api: Api, sb: Sandbox): void {
     if (![0, 1, 2].includes(kind)) throw new Refusal(BAD_FIELDS)
     const mobile = textField(fields, 'mobile').trim()
     if (!mobile) throw new Refusal('请输入联系手机')
-    db.run(
-      'INSERT INTO advice (user_id, advice_type, content, mobile, time) VALUES (?, ?, ?, ?, ?)',
-      user.user_id,
-      kind,
-      textField(fields, 'content'),
-      mobile,
-      nowText(sb),
-    )
+    saveAdvice(sb, user.user_id, { advice_type: kind, content: textField(fields, 'content'), mobile })
     return null
   })
 }
 
-function createUser(sb: Sandbox, mobile: string, invite: string): UserRow {
-  const { db } = sb
-  const inviter = invite
-    ? db.get<{ user_id: number }>('SELECT user_id FROM users WHERE invitor_code = ?', invite)
-    : undefined
-  const now = nowText(sb)
-  const id = Number(
-    db.run(
-      `INSERT INTO users (user_mobile, user_name, user_level, score, user_state, cash, balance, deposit, topup_total,
-        idcard_no, driving_type, license_begin, license_end, invitor_code, invited_by, create_time)
-       VALUES (?, '', 1, 0, 0, 0, 0, 0, 0, '', '', '', '', ?, ?, ?)`,
-      mobile,
-      newInvitorCode(sb),
-      inviter?.user_id ?? null,
-      now,
-    ).lastInsertRowid,
-  )
-  if (inviter) {
+/** A new user; a valid invitation code of another user earns them the invitation coupon. */
+function firstLogin(sb: Sandbox, mobile: string, invite: string): UserRow {
+  const inviter = invite ? userIdByInvitorCode(sb, invite) : undefined
+  const id = createUser(sb, mobile, inviter ?? null)
+  if (inviter !== undefined) {
     grantCoupon(
-      db,
+      sb,
       id,
       {
         coupon_name: '好友邀请券',
@@ -146,16 +122,9 @@ function createUser(sb: Sandbox, mobile: string, invite: string): UserRow {
         available_time: formatLocal(endOfDay(sb.now() + 90 * DAY_MS)),
       },
       'invite',
-      now,
     )
   }
   return loadUser(sb, id)!
-}
-
-export function endOfDay(ms: number): number {
-  const d = new Date(ms)
-  d.setHours(23, 59, 59, 0)
-  return d.getTime()
 }
 
 const PHOTO_FIELDS = ['user_name', 'idcard_no', 'driving_type', 'license_begin', 'license_end'] as const
@@ -179,33 +148,15 @@ async function uploadPhoto(sb: Sandbox, req: FastifyRequest, verify: Verify): Pr
   }
   const user = verify(fields, true)!
   if (user.user_state === FROZEN) throw new Refusal('账号已冻结，不能提交认证')
-  if (user.user_state === 2) throw new Refusal('认证信息已审核通过，不能修改')
+  if (user.user_state === VERIFIED_LOCKED) throw new Refusal('认证信息已审核通过，不能修改')
   const slot = intField(fields, 'img_type')
   if (slot < 0 || slot > 3) throw new Refusal('图片类型错误')
-  if (PHOTO_FIELDS.some((name) => !textField(fields, name).trim())) throw new Refusal('请完善认证信息')
+  const data = Object.fromEntries(PHOTO_FIELDS.map((name) => [name, textField(fields, name).trim()]))
+  if (PHOTO_FIELDS.some((name) => !data[name])) throw new Refusal('请完善认证信息')
   if (!file || file.length === 0) throw new Refusal('请选择图片')
   if (file.length > MAX_PHOTO_BYTES) throw new Refusal('图片不能超过10MB')
   const mime = imageType(file)
   if (!mime) throw new Refusal('请上传图片文件')
-  const { db } = sb
-  db.tx(() => {
-    db.run(
-      `INSERT INTO photos (user_id, slot, mime, data, upload_time) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, slot) DO UPDATE SET mime = excluded.mime, data = excluded.data, upload_time = excluded.upload_time`,
-      user.user_id,
-      slot,
-      mime,
-      file,
-      nowText(sb),
-    )
-    db.run(
-      'UPDATE users SET user_name = ?, idcard_no = ?, driving_type = ?, license_begin = ?, license_end = ? WHERE user_id = ?',
-      ...PHOTO_FIELDS.map((name) => textField(fields, name).trim()),
-      user.user_id,
-    )
-    const slots = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM photos WHERE user_id = ?', user.user_id)!.n
-    if (slots === 4 && user.user_state === 0)
-      db.run('UPDATE users SET user_state = 1 WHERE user_id = ?', user.user_id)
-  })
+  savePhoto(sb, user, slot, { mime, data: file }, data as Record<(typeof PHOTO_FIELDS)[number], string>)
   return slot === 3 ? userRecord(sb, loadUser(sb, user.user_id)!, textField(fields, 'user_token')) : null
 }

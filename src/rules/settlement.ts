@@ -1,8 +1,12 @@
-// What the settlement page shows and what is left to pay. Pure and free of imports, so the sandbox books
-// exactly the number the page showed as "需支付".
+// What the settlement page shows and what is left to pay. The server settles with this same computation,
+// so it books exactly what the page showed: "需支付", the coupon, the deposit and what each account gives.
 //
 // Sums run in whole fen: amounts carry decimals, and yuan in binary floating point would show
 // 49.900000000000006 where 49.9 is meant.
+
+import { PAY_ACCOUNT, PAY_TYPE, SERVICE_TYPE } from '../service/records'
+import { hasUsableCoupon } from './coupons'
+import { asNumber } from './numbers'
 
 export interface SettlementOrder {
   service_type?: number
@@ -50,36 +54,18 @@ export interface SettlementFigures {
   payType: 2 | 3
   /** 3 both accounts, 1 stored value alone, 2 cash alone, 0 neither */
   payAccount: 0 | 1 | 2 | 3
-}
-
-/** Absent, null or not a number reads as 0; a numeric text counts as its number. */
-export function asNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
+  /** the coupon taken off the total */
+  coupon: number
+  /** the deposit paid with the order now; 0 when none is */
+  deposit: number
+  /** what the stored-value account gives towards "需支付" */
+  fromBalance: number
+  /** what the cash account gives towards "需支付" */
+  fromCash: number
 }
 
 const fen = (value: unknown): number => Math.round(asNumber(value) * 100)
 const yuan = (inFen: number): number => inFen / 100
-
-/** The coupon class of an order: 2 with a driver, 3 transfers, 1 self-drive (and anything else). */
-export function couponClass(serviceType: unknown): 1 | 2 | 3 {
-  const type = asNumber(serviceType)
-  if (type === 1) return 2
-  if (type === 2 || type === 3) return 3
-  return 1
-}
-
-/** A coupon for any service (0) or for the order's class makes the coupon row appear. */
-export function hasUsableCoupon(user: SettlementUser | null | undefined, serviceType: unknown): boolean {
-  const list = user?.coupon_list
-  if (!Array.isArray(list)) return false
-  const wanted = couponClass(serviceType)
-  return list.some((coupon) => {
-    if (coupon === null || typeof coupon !== 'object') return false
-    const service = asNumber(coupon.coupon_service)
-    return service === 0 || service === wanted
-  })
-}
 
 /**
  * What each account can give. A deposit already held is covered by the cash account first, then by the
@@ -101,10 +87,20 @@ export function accountFigures(user: SettlementUser | null | undefined): {
 }
 
 export function payAccountOf(valueChecked: boolean, incomeChecked: boolean): 0 | 1 | 2 | 3 {
-  if (valueChecked && incomeChecked) return 3
-  if (valueChecked) return 1
-  if (incomeChecked) return 2
-  return 0
+  if (valueChecked && incomeChecked) return PAY_ACCOUNT.both
+  if (valueChecked) return PAY_ACCOUNT.stored
+  if (incomeChecked) return PAY_ACCOUNT.cash
+  return PAY_ACCOUNT.none
+}
+
+/** The choices behind a settlement request: its `pay_type`, its `pay_account` and the coupon's yuan. */
+export function choicesOf(payType: number, payAccount: number, couponAmount: number): SettlementChoices {
+  return {
+    couponAmount,
+    payDepos: payType === PAY_TYPE.withDeposit,
+    valueChecked: payAccount === PAY_ACCOUNT.stored || payAccount === PAY_ACCOUNT.both,
+    incomeChecked: payAccount === PAY_ACCOUNT.cash || payAccount === PAY_ACCOUNT.both,
+  }
 }
 
 export function computeSettlement(
@@ -122,13 +118,18 @@ export function computeSettlement(
   const vipPrice = Math.max(amount - rentShare - coupon - last, 0)
   const totalPrice = Math.max(amount - fen(order.amount_discount) - coupon - last, 0)
 
-  let needPay = totalPrice
   // Only self-drive orders pay their deposit here; the other services show it without adding it.
-  if (asNumber(order.service_type) === 0 && choices.payDepos) needPay += fen(order.amount_deposit)
-  const balanceFen = fen(userBalance)
-  const cashFen = fen(userCash)
-  if (balanceFen > 0 && choices.valueChecked) needPay = Math.max(needPay - balanceFen, 0)
-  if (needPay > 0 && cashFen > 0 && choices.incomeChecked) needPay = Math.max(needPay - cashFen, 0)
+  const deposit =
+    asNumber(order.service_type) === SERVICE_TYPE.selfDrive && choices.payDepos
+      ? fen(order.amount_deposit)
+      : 0
+  let needPay = totalPrice + deposit
+  // The stored value gives first, then cash, each no more than is still due.
+  const draw = (ticked: boolean, held: number) => (ticked ? Math.max(Math.min(fen(held), needPay), 0) : 0)
+  const fromBalance = draw(choices.valueChecked, userBalance)
+  needPay -= fromBalance
+  const fromCash = draw(choices.incomeChecked, userCash)
+  needPay -= fromCash
 
   return {
     userBalance,
@@ -137,7 +138,11 @@ export function computeSettlement(
     vipPrice: yuan(vipPrice),
     totalPrice: yuan(totalPrice),
     needPay: yuan(needPay),
-    payType: choices.payDepos ? 3 : 2,
+    payType: choices.payDepos ? PAY_TYPE.withDeposit : PAY_TYPE.withoutDeposit,
     payAccount: payAccountOf(choices.valueChecked, choices.incomeChecked),
+    coupon: yuan(coupon),
+    deposit: yuan(deposit),
+    fromBalance: yuan(fromBalance),
+    fromCash: yuan(fromCash),
   }
 }

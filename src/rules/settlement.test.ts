@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import {
   accountFigures,
+  choicesOf,
   computeSettlement,
-  hasUsableCoupon,
   payAccountOf,
   type SettlementChoices,
   type SettlementOrder,
@@ -148,28 +148,46 @@ describe('the two accounts', () => {
   })
 })
 
-describe('coupon availability', () => {
-  const coupons = (...services: number[]) => ({
-    coupon_list: services.map((coupon_service) => ({ coupon_service })),
-  })
+describe('what the settlement takes from where', () => {
+  const order = { service_type: 0, amount: 350, amount_rent: 350, amount_discount: 0, amount_deposit: 3000 }
+  const user = { balance: 300, cash: 100, deposit: 0 }
+
   it.each([
-    // [order service, coupon services, offered]
-    [0, [1], true],
-    [0, [2, 3], false],
-    [1, [2], true],
-    [1, [1], false],
-    [2, [3], true],
-    [3, [3], true],
-    [3, [1, 2], false],
-    [1, [0], true],
-  ])('service %d with coupons for %j: %s', (service, services, offered) => {
-    expect(hasUsableCoupon(coupons(...services), service)).toBe(offered)
+    // [case, choices, coupon, deposit, fromBalance, fromCash, needPay]
+    ['both accounts against 350', { payDepos: false }, 0, 0, 300, 50, 0],
+    ['cash alone', { payDepos: false, valueChecked: false }, 0, 0, 0, 100, 250],
+    ['neither account', { payDepos: false, valueChecked: false, incomeChecked: false }, 0, 0, 0, 0, 350],
+    ['the deposit now, both accounts', {}, 0, 3000, 300, 100, 2950],
+    ['a coupon above the total leaves the deposit', { couponAmount: 500 }, 500, 3000, 300, 100, 2600],
+  ] as const)('%s', (_, over, coupon, deposit, fromBalance, fromCash, needPay) => {
+    const f = computeSettlement(order, user, { ...all, ...over })
+    expect([f.coupon, f.deposit, f.fromBalance, f.fromCash, f.needPay]).toEqual([
+      coupon,
+      deposit,
+      fromBalance,
+      fromCash,
+      needPay,
+    ])
   })
 
-  it('no list, a list that is not one, and an empty list offer nothing', () => {
-    expect(hasUsableCoupon({}, 0)).toBe(false)
-    expect(hasUsableCoupon({ coupon_list: null }, 0)).toBe(false)
-    expect(hasUsableCoupon({ coupon_list: [] }, 0)).toBe(false)
-    expect(hasUsableCoupon(undefined, 0)).toBe(false)
+  it('a deposit already held is not drawn again, and a transfer pays no deposit', () => {
+    const held = computeSettlement(
+      order,
+      { balance: 1000, cash: 200, deposit: 500 },
+      { ...all, payDepos: false },
+    )
+    expect([held.fromBalance, held.fromCash, held.needPay]).toEqual([350, 0, 0])
+    const transfer = computeSettlement({ ...order, service_type: 2 }, user, all)
+    expect([transfer.deposit, transfer.payType, transfer.needPay]).toEqual([0, 3, 0])
+  })
+
+  it('reads a request back as the choices that made it', () => {
+    for (const payDepos of [true, false])
+      for (const valueChecked of [true, false])
+        for (const incomeChecked of [true, false]) {
+          const choices = { couponAmount: 80, payDepos, valueChecked, incomeChecked }
+          const f = computeSettlement(order, user, choices)
+          expect(choicesOf(f.payType, f.payAccount, 80)).toEqual(choices)
+        }
   })
 })

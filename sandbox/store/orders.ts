@@ -1,0 +1,333 @@
+// Orders as stored, as the app sees them, and the steps that move money when an order is settled, paid,
+// cancelled or finished.
+import type { OrderRecord, PayType, ViolationRecord } from '../../src/service/records'
+import type { SettlementFigures } from '../../src/rules/settlement'
+import type { Sandbox } from '../context'
+import { nowText } from '../context'
+import type { Charges } from '../pricing'
+import { book, refundOrderPayments, useCoupon } from './money'
+
+export type { ViolationRecord }
+
+/** Every field of the app's record is a column, present in each row. */
+type Columns<T> = { [K in keyof T]-?: Exclude<T[K], undefined> }
+
+/** The stored order: the app's order record less what is derived, and the sandbox's own columns. */
+export interface OrderRow extends Omit<
+  Columns<OrderRecord>,
+  'city_id' | 'pay_type' | 'state_name' | 'violate_list' | 'isUp'
+> {
+  user_id: number
+  city_id: number
+  model_id: number
+  user_mobile: string
+  insurance_type: number
+  /** 0 until the order is settled */
+  pay_type: PayType | 0
+  coupon_id: number | null
+  deposit_held: number
+  paid_time: string | null
+  invoice_id: number | null
+}
+
+export const STATE = {
+  created: 0,
+  confirmed: 1,
+  driverAssigned: 2,
+  inUse: 3,
+  finished: 10,
+  cancelled: -1,
+  upgraded: -2,
+} as const
+
+export function stateName(order: Pick<OrderRow, 'order_state' | 'paid_time'>): string {
+  switch (order.order_state) {
+    case STATE.created:
+      return '待确认'
+    case STATE.confirmed:
+      return order.paid_time ? '待派车' : '待支付'
+    case STATE.driverAssigned:
+      return '已派车'
+    case STATE.inUse:
+      return '用车中'
+    case STATE.finished:
+      return '已完成'
+    case STATE.cancelled:
+      return '已取消'
+    case STATE.upgraded:
+      return '已升级'
+    default:
+      return ''
+  }
+}
+
+/** What the order's charges come to, the deposit aside: the part that a payment or an upgrade pays for. */
+export function chargesTotal(
+  o: Pick<OrderRow, 'amount' | 'amount_discount' | 'amount_coupon' | 'last_amount'>,
+): number {
+  return Math.max(o.amount - o.amount_discount - o.amount_coupon - o.last_amount, 0)
+}
+
+export function loadOrder(sb: Sandbox, orderId: number): OrderRow | undefined {
+  return sb.db.get<OrderRow>('SELECT * FROM orders WHERE order_id = ?', orderId)
+}
+
+/** The user's own order, or undefined: another user's order does not exist for them. */
+export function ownOrder(sb: Sandbox, userId: number, orderId: number): OrderRow | undefined {
+  return sb.db.get<OrderRow>('SELECT * FROM orders WHERE order_id = ? AND user_id = ?', orderId, userId)
+}
+
+/** The user's orders, newest first. */
+export function ordersOf(sb: Sandbox, userId: number): OrderRow[] {
+  return sb.db.all<OrderRow>(
+    'SELECT * FROM orders WHERE user_id = ? ORDER BY create_time DESC, order_id DESC',
+    userId,
+  )
+}
+
+export function violations(sb: Sandbox, orderId: number): ViolationRecord[] {
+  return sb.db.all<ViolationRecord>(
+    'SELECT violate_time, address, rule, score, amount FROM violations WHERE order_id = ? ORDER BY violate_time, id',
+    orderId,
+  )
+}
+
+/** The app's order record, but that an order not settled yet says `pay_type` 0. */
+type UnsettledOrderRecord = Omit<OrderRecord, 'pay_type'> & { pay_type: PayType | 0 }
+
+export function orderRecord(sb: Sandbox, o: OrderRow) {
+  const {
+    user_id: _user,
+    coupon_id: _coupon,
+    deposit_held: _held,
+    paid_time: _paid,
+    invoice_id: _invoice,
+    ...visible
+  } = o
+  return {
+    ...visible,
+    state_name: stateName(o),
+    violate_list: violations(sb, o.order_id),
+  } satisfies UnsettledOrderRecord
+}
+
+/**
+ * The order is paid: by the accounts alone at settlement (`payMethod` 0) or by the cashier. A deposit
+ * paid with it is frozen in the cash account; an upgrade takes over its parent.
+ */
+export function completeOrderPayment(sb: Sandbox, order: OrderRow, payMethod: number): void {
+  const { db } = sb
+  const deposit = order.pay_type === 3 && order.service_type === 0 ? order.amount_deposit : 0
+  db.run(
+    'UPDATE orders SET paid_time = ?, pay_method = ?, pay_deposit = ?, deposit_held = ? WHERE order_id = ?',
+    nowText(sb),
+    payMethod,
+    deposit,
+    deposit,
+    order.order_id,
+  )
+  if (deposit > 0) {
+    db.run('UPDATE users SET deposit = deposit + ? WHERE user_id = ?', deposit, order.user_id)
+    book(sb, order.user_id, 'cash', '违损押金冻结', deposit)
+  }
+  if (order.parent_id > 0) {
+    const parent = loadOrder(sb, order.parent_id)
+    if (!parent) return
+    db.run(
+      'UPDATE orders SET order_state = ?, rights_state = 0, deposit_held = 0 WHERE order_id = ?',
+      STATE.upgraded,
+      parent.order_id,
+    )
+    // The parent's deposit stays frozen and now backs the new order.
+    if (parent.deposit_held > 0 && deposit === 0) {
+      db.run(
+        'UPDATE orders SET deposit_held = ?, pay_deposit = ? WHERE order_id = ?',
+        parent.deposit_held,
+        parent.pay_deposit,
+        order.order_id,
+      )
+    }
+  }
+}
+
+/** Gives the frozen deposit free again, less the fines charged against it. */
+export function releaseDeposit(sb: Sandbox, order: OrderRow, fines: number): void {
+  const { db } = sb
+  if (order.deposit_held > 0) {
+    db.run(
+      'UPDATE users SET deposit = MAX(deposit - ?, 0) WHERE user_id = ?',
+      order.deposit_held,
+      order.user_id,
+    )
+    db.run('UPDATE orders SET deposit_held = 0 WHERE order_id = ?', order.order_id)
+  }
+  if (fines > 0) book(sb, order.user_id, 'cash', '违章罚款', -fines)
+}
+
+/** What the booking gives a new order; its charges come from the pricing. */
+export type NewOrder = Pick<
+  OrderRow,
+  | 'user_id'
+  | 'parent_id'
+  | 'city_id'
+  | 'service_type'
+  | 'model_id'
+  | 'rights_state'
+  | 'return_time'
+  | 'start_address'
+  | 'start_lon'
+  | 'start_lat'
+  | 'return_address'
+  | 'return_lon'
+  | 'return_lat'
+  | 'user_mobile'
+  | 'car_info'
+  | 'insurance_type'
+  | 'last_amount'
+> & { start_time: string }
+
+/** A priced order, waiting for its settlement ("待确认"); it starts owing its charges. */
+export function insertOrder(sb: Sandbox, o: NewOrder, c: Charges): OrderRow {
+  const id = Number(
+    sb.db.run(
+      `INSERT INTO orders (user_id, parent_id, city_id, service_type, model_id, order_state, rights_state, create_time,
+        start_time, return_time, rent_day, start_address, start_lon, start_lat, return_address, return_lon, return_lat,
+        user_mobile, car_info, car_no, driver_mobile, insurance_type, amount, amount_rent, amount_insurance,
+        amount_insurance2, insurance_day, amount_driver, driver_days, amount_road, amount_deposit, amount_fuel,
+        amount_violate, amount_other, amount_discount, amount_coupon, last_amount, amount_balance, amount_cash,
+        back_balance, back_cash, pay_amount, pay_type, pay_deposit, pay_method)
+       VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?, 0,
+        ?, 0, 0, 0, 0, ?, 0, 0, 0)`,
+      o.user_id,
+      o.parent_id,
+      o.city_id,
+      o.service_type,
+      o.model_id,
+      o.rights_state,
+      nowText(sb),
+      o.start_time,
+      o.return_time,
+      c.rent_day,
+      o.start_address,
+      o.start_lon,
+      o.start_lat,
+      o.return_address,
+      o.return_lon,
+      o.return_lat,
+      o.user_mobile,
+      o.car_info,
+      o.insurance_type,
+      c.amount,
+      c.amount_rent,
+      c.amount_insurance,
+      c.amount_insurance2,
+      c.insurance_day,
+      c.amount_driver,
+      c.driver_days,
+      c.amount_road,
+      c.amount_deposit,
+      c.amount_discount,
+      o.last_amount,
+      Math.max(c.amount - c.amount_discount - o.last_amount, 0),
+    ).lastInsertRowid,
+  )
+  return loadOrder(sb, id)!
+}
+
+/**
+ * Books a settlement as computed: the coupon is used, the accounts give what the figures draw, and the
+ * order waits for the rest, or is paid at once when nothing is left.
+ */
+export function settleOrder(
+  sb: Sandbox,
+  order: OrderRow,
+  couponId: number,
+  figures: SettlementFigures,
+  payType: PayType,
+): void {
+  sb.db.tx(() => {
+    if (couponId !== 0) useCoupon(sb, couponId, order.order_id)
+    book(sb, order.user_id, 'balance', '订单支付', -figures.fromBalance)
+    book(sb, order.user_id, 'cash', '订单支付', -figures.fromCash)
+    sb.db.run(
+      `UPDATE orders SET order_state = ?, amount_coupon = ?, coupon_id = ?, amount_balance = ?, amount_cash = ?,
+        pay_amount = ?, pay_type = ? WHERE order_id = ?`,
+      STATE.confirmed,
+      figures.coupon,
+      couponId || null,
+      figures.fromBalance,
+      figures.fromCash,
+      figures.needPay,
+      payType,
+      order.order_id,
+    )
+    if (figures.needPay <= 0) completeOrderPayment(sb, loadOrder(sb, order.order_id)!, 0)
+  })
+}
+
+/** Cancels the order: its money goes back the way it came, and its coupon is usable again. */
+export function cancelOrder(sb: Sandbox, order: OrderRow): void {
+  sb.db.tx(() => {
+    // The frozen deposit was paid with the order: it goes back the way the order's money goes back.
+    if (order.deposit_held > 0) {
+      releaseDeposit(sb, order, 0)
+      book(sb, order.user_id, 'cash', '违损押金退回', -order.deposit_held)
+    }
+    book(sb, order.user_id, 'balance', '订单取消退款', order.amount_balance)
+    book(sb, order.user_id, 'cash', '订单取消退款', order.amount_cash)
+    refundOrderPayments(sb, order.order_id)
+    if (order.coupon_id) useCoupon(sb, order.coupon_id, null)
+    sb.db.run(
+      'UPDATE orders SET order_state = ?, rights_state = 0, back_balance = ?, back_cash = ? WHERE order_id = ?',
+      STATE.cancelled,
+      order.amount_balance,
+      order.amount_cash,
+      order.order_id,
+    )
+  })
+}
+
+export function assignDriver(sb: Sandbox, orderId: number, mobile: string, plate: string): void {
+  sb.db.run(
+    'UPDATE orders SET order_state = ?, driver_mobile = ?, car_no = ? WHERE order_id = ?',
+    STATE.driverAssigned,
+    mobile,
+    plate,
+    orderId,
+  )
+}
+
+export function startUse(sb: Sandbox, orderId: number): void {
+  sb.db.run('UPDATE orders SET order_state = ? WHERE order_id = ?', STATE.inUse, orderId)
+}
+
+/** Finishes the order: its violations are kept, the deposit is released less the fines, the charges score. */
+export function finishOrder(sb: Sandbox, order: OrderRow, list: readonly ViolationRecord[]): void {
+  const { db } = sb
+  db.tx(() => {
+    for (const v of list) {
+      db.run(
+        'INSERT INTO violations (order_id, violate_time, address, rule, score, amount) VALUES (?, ?, ?, ?, ?, ?)',
+        order.order_id,
+        v.violate_time,
+        v.address,
+        v.rule,
+        v.score,
+        v.amount,
+      )
+    }
+    const fines = list.reduce((sum, v) => sum + v.amount, 0)
+    db.run(
+      'UPDATE orders SET order_state = ?, rights_state = 0, amount_violate = ? WHERE order_id = ?',
+      STATE.finished,
+      fines,
+      order.order_id,
+    )
+    releaseDeposit(sb, order, fines)
+    db.run(
+      'UPDATE users SET score = score + ? WHERE user_id = ?',
+      Math.floor(chargesTotal(order)),
+      order.user_id,
+    )
+  })
+}

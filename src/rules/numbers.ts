@@ -1,0 +1,7 @@
+// Figures arrive as numbers or numeric texts, and a field the server leaves out counts as nothing.
+
+/** Absent, null or not a number reads as 0; a numeric text counts as its number. */
+export function asNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : 0
+}
