@@ -50,21 +50,24 @@ export default defineConfig(({ mode }) => {
   }
 })
 
-// Scripts only from the app itself; connections and pictures only from the configured servers.
+// Scripts, styles and fonts only from the app itself (no inline script or style: Vue sets styles through
+// the CSSOM, which the policy allows); pictures from the app and the two file servers; connections only to
+// the API server and the input tips. Nothing downloads from the file servers, so they get no connections.
+// A base that is a same-origin path (the sandbox builds) is the app's own origin.
 function contentPolicy(settings: Settings): Plugin {
-  const origins = [settings.apiBase, settings.staticBase, settings.secureBase, settings.amapBase]
-    .filter((b) => /^https?:\/\//.test(b))
-    .map((b) => new URL(b).origin)
-  const extra = [...new Set(origins)].join(' ')
+  const origin = (base: string) => (/^https?:\/\//.test(base) ? new URL(base).origin : "'self'")
+  const sources = (own: string[], ...bases: string[]) =>
+    [...new Set([...own, ...bases.map(origin)])].join(' ')
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${extra}`.trim(),
-    `connect-src 'self' ${extra}`.trim(),
-    "font-src 'self' data:",
+    "style-src 'self'",
+    `img-src ${sources(["'self'", 'blob:'], settings.staticBase, settings.secureBase)}`,
+    `connect-src ${sources([], settings.apiBase, settings.amapBase)}`,
+    "font-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
+    "form-action 'self'",
   ].join('; ')
   return {
     name: 'content-policy',

@@ -7,7 +7,16 @@ interface Sandbox {
   url: string
 }
 
-export const test = base.extend<{ shot: (name: string) => Promise<void> }, { sandbox: Sandbox }>({
+interface Violation {
+  directive: string
+  blocked: string
+  source: string
+}
+
+export const test = base.extend<
+  { shot: (name: string) => Promise<void>; contentPolicyGuard: void },
+  { sandbox: Sandbox }
+>({
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -20,6 +29,28 @@ export const test = base.extend<{ shot: (name: string) => Promise<void> }, { san
     { scope: 'worker' },
   ],
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  // Every journey fails on a Content-Security-Policy violation in any of its pages: what the policy
+  // blocks is broken for a user too.
+  contentPolicyGuard: [
+    async ({ context }, use) => {
+      const violations: Violation[] = []
+      await context.exposeBinding('__reportViolation', (_source, v: Violation) => void violations.push(v))
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __reportViolation: (v: Violation) => void })
+            .__reportViolation
+          report({
+            directive: e.effectiveDirective,
+            blocked: e.blockedURI,
+            source: `${e.sourceFile}:${e.lineNumber}`,
+          })
+        })
+      })
+      await use()
+      expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
   shot: async ({ page }, use, testInfo) => {
     let n = 0
     await use((name) => screenshot(page, testInfo, `${String(++n).padStart(2, '0')}-${name}`))

@@ -36,22 +36,34 @@ const KEYS = {
 
 const BASES = ['apiBase', 'staticBase', 'secureBase', 'amapBase'] as const
 
-function isSecureBase(value: string): boolean {
-  if (value.startsWith('https://')) return true
-  return /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?(\/|$)/.test(value)
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+// An origin exactly as `URL` writes it: scheme, host and port, nothing after. https, or http to this
+// machine.
+function isOrigin(value: string): boolean {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    return false
+  }
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))
+  return secure && url.origin === value
 }
 
 /**
- * Reads the settings from an environment. With `strict` (a production build) a missing value, a base
- * that is not https (localhost aside), or a salt, secret or key of the wrong form is an error.
+ * Reads the settings from an environment, each value exactly as given: a value that is wrong is refused,
+ * never mended. With `strict` (a production build) a missing value, a base that is not an https origin
+ * (localhost aside), or a salt, secret or key of the wrong form is an error; other builds take the
+ * sandbox's same-origin paths.
  */
 export function readSettings(env: Env, strict: boolean): Settings {
   const problems: string[] = []
   const read = (name: keyof typeof KEYS): string => {
     const raw = env[KEYS[name]]
-    const value = typeof raw === 'string' ? raw.trim() : ''
+    const value = typeof raw === 'string' ? raw : ''
     if (!value) problems.push(`${KEYS[name]} is missing`)
-    return value.replace(/\/+$/, '')
+    return value
   }
   const s: Settings = {
     apiBase: read('apiBase'),
@@ -69,7 +81,8 @@ export function readSettings(env: Env, strict: boolean): Settings {
   }
   if (strict) {
     for (const b of BASES) {
-      if (s[b] && !isSecureBase(s[b])) problems.push(`${KEYS[b]} must be an https:// origin`)
+      if (s[b] && !isOrigin(s[b]))
+        problems.push(`${KEYS[b]} must be an https:// origin, with no path or trailing slash`)
     }
     if (s.signSalt && s.signSalt.length !== 17) problems.push('VITE_SIGN_SALT must be 17 characters')
     if (s.linkSecret && s.linkSecret.length !== 26) problems.push('VITE_LINK_SECRET must be 26 characters')

@@ -205,8 +205,21 @@ export interface Device {
   phoneNumberCode(): Promise<string | null>
 }
 
+export interface DateTimePickOptions {
+  /** where the picker starts: "yyyy-mm-dd hh:ii", or '' for now */
+  value: string
+  /** the earliest moment it offers */
+  minDate?: Date
+}
+
+export interface DateTimePicker {
+  /** the picked moment as "yyyy-mm-dd hh:ii" (local time, 24-hour), or undefined when cancelled */
+  pick(options: DateTimePickOptions): Promise<string | undefined>
+}
+
 export interface Platform {
   dialogs: Dialogs
+  dateTime: DateTimePicker
   store: KeyValueStore
   http: Http
   md5: Md5

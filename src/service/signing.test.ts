@@ -85,6 +85,16 @@ describe('getParmasData', () => {
     expect(signed).toMatchObject({ city_id: 321, lat: '31.2', a: '', b: '', c: 0 })
   })
 
+  it.each([
+    ['NaN', NaN],
+    ['an infinity', Infinity],
+    ['a negative infinity', -Infinity],
+  ])('refuses a field that is %s, naming it', (_, value) => {
+    expect(() => getParmasData({ city_id: 321, start_lat: value }, deps)).toThrow(
+      new RegExp(`"start_lat" is ${value}`),
+    )
+  })
+
   it('does not depend on the order the page listed its fields in', () => {
     const a = getParmasData({ user_id: 1, user_mobile: '13800000000', user_token: 'x', code: '1234' }, deps)
     const b = getParmasData({ code: '1234', user_token: 'x', user_mobile: '13800000000', user_id: 1 }, deps)

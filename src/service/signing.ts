@@ -53,7 +53,12 @@ export function getParmasData(record: Fields | undefined, deps: SignDeps): Signe
   const fields: Record<string, string | number> = {}
   for (const [name, value] of Object.entries(record ?? {})) {
     // `hash` is never part of its own digest; it is set below.
-    if (name !== 'hash') fields[name] = typeof value === 'number' ? value : fieldText(value)
+    if (name === 'hash') continue
+    // JSON would send NaN or an infinity as null while the digest saw its text: no server could agree.
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      throw new Error(`Request field "${name}" is ${value}, not a number that can be sent`)
+    }
+    fields[name] = typeof value === 'number' ? value : fieldText(value)
   }
   fields.build = BUILD
   fields.time = String(Math.floor(deps.now()))

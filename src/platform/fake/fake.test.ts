@@ -201,6 +201,15 @@ describe('fake phone services', () => {
     await flush()
     expect(picked).toBeNull()
 
+    const min = new Date(2026, 0, 5, 9, 0)
+    fake.dateTime.picks.answers.push('2026-01-05 18:40')
+    await expect(fake.dateTime.pick({ value: '', minDate: min })).resolves.toBe('2026-01-05 18:40')
+    const cancelled = fake.dateTime.pick({ value: '2026-01-05 18:40' })
+    expect(fake.dateTime.picks.pending().map((c) => c.request)).toEqual([{ value: '2026-01-05 18:40' }])
+    fake.dateTime.picks.last()!.answer(undefined)
+    await expect(cancelled).resolves.toBeUndefined()
+    expect(fake.dateTime.picks.calls[0]!.request).toEqual({ value: '', minDate: min })
+
     fake.places.tips.answers.push([])
     const tips = fake.places.inputTips({ keywords: '虹桥', city: '上海' })
     await expect(tips).resolves.toEqual([])

@@ -3,6 +3,8 @@ import { VERSION_CODE, VERSION_NAME } from '@/settings'
 import { md5 } from '../md5'
 import type {
   AppRuntime,
+  DateTimePicker,
+  DateTimePickOptions,
   Device,
   InputTipsRequest,
   KeyValueStore,
@@ -42,6 +44,11 @@ export interface FakeStore extends KeyValueStore {
   seed(entries: Record<string, string>): void
 }
 
+export interface FakeDateTime extends DateTimePicker {
+  /** each pick with the options it was opened with; answered with the text, or undefined for a cancel */
+  picks: Scripted<DateTimePickOptions, string | undefined>
+}
+
 export interface FakePayment extends Payment {
   /** which provider's app the phone has; both by default */
   installed: Record<PayProvider, boolean>
@@ -77,6 +84,7 @@ export interface FakeRuntime extends AppRuntime {
 
 export interface FakePlatform extends Platform {
   dialogs: FakeDialogs
+  dateTime: FakeDateTime
   store: FakeStore
   http: FakeHttp
   payment: FakePayment
@@ -104,6 +112,9 @@ export function createFakePlatform(
   options: { systemName?: SystemName; now?: () => number } = {},
 ): FakePlatform {
   const now = options.now ?? (() => Date.now())
+
+  const picks = scripted<DateTimePickOptions, string | undefined>('date-time picker')
+  const dateTime: FakeDateTime = { picks, pick: (o) => picks.call(o) }
 
   const pays = scripted<PayRequest, PayResult>('payment')
   const payment: FakePayment = {
@@ -160,6 +171,7 @@ export function createFakePlatform(
 
   return {
     dialogs: createFakeDialogs(),
+    dateTime,
     store: createFakeStore(),
     http: createFakeHttp(now),
     md5,

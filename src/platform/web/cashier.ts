@@ -3,6 +3,7 @@
 // completes (or fails) the order the way the provider would have.
 import { reactive } from 'vue'
 import type { Http, PayProvider, PayRequest, PayResult, Payment } from '../types'
+import { mountHost } from './hosts'
 
 export type CashierOutcome = 'success' | 'fail'
 
@@ -20,6 +21,7 @@ let settle: ((choice: CashierOutcome | 'cancel') => void) | null = null
 function askCashier(provider: PayProvider): Promise<CashierOutcome | 'cancel'> {
   // A second payment while the sheet is up replaces the first, which counts as cancelled.
   settle?.('cancel')
+  mountHost('cashier', () => import('./CashierSheet.vue'))
   return new Promise((resolve) => {
     settle = (choice) => {
       settle = null

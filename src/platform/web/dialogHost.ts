@@ -2,6 +2,7 @@
 // queue; a dialog asked for while another is open waits its turn instead of replacing it.
 import { reactive } from 'vue'
 import type { ModalOptions, ModalResult } from '../types'
+import { mountHost } from './hosts'
 
 export interface ModalEntry {
   id: number
@@ -16,6 +17,7 @@ let nextId = 1
 export const dialogQueue = reactive<{ entries: ModalEntry[] }>({ entries: [] })
 
 export function openModal(options: ModalOptions): Promise<ModalResult> {
+  mountHost('dialogs', () => import('./DialogHost.vue'))
   return new Promise((resolve) => {
     dialogQueue.entries.push({ id: nextId++, options, input: '', resolve })
   })

@@ -3,7 +3,6 @@
 // indicator must not take away a toast that has replaced it.
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Dialogs, ToastOptions, WaitingDialog } from '../types'
 import { openModal } from './dialogHost'
 

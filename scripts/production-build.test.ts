@@ -1,0 +1,94 @@
+// The production bundle, built with real-looking settings into a scratch folder: nothing of the sandbox
+// travels with it, and its content policy names the configured servers and nothing else.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { parseEnvFile } from '../src/settings'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const dev = parseEnvFile(readFileSync(join(root, 'sandbox.env'), 'utf8'))
+
+const settings: Record<string, string> = {
+  VITE_API_BASE: 'https://api.example.test',
+  VITE_STATIC_BASE: 'https://static.example.test',
+  VITE_SECURE_BASE: 'https://secure.example.test',
+  VITE_AMAP_BASE: 'https://tips.example.test',
+  VITE_SIGN_SALT: 'production-salt17',
+  VITE_LINK_SECRET: 'production-link-secret-026',
+  VITE_AMAP_KEY: 'fedcba9876543210fedcba9876543210',
+  VITE_HOTLINE: '4008009999',
+  VITE_SHARE_URL: 'https://static.example.test/share.html',
+  VITE_SHARE_IMAGE: 'https://static.example.test/share.png',
+}
+
+let outDir: string
+const files = new Map<string, string>()
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'orvana-production-'))
+  const saved = { ...process.env }
+  Object.assign(process.env, settings, { NODE_ENV: 'production' })
+  try {
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    })
+  } finally {
+    for (const key of Object.keys(process.env)) if (!(key in saved)) delete process.env[key]
+    Object.assign(process.env, saved)
+  }
+  for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) {
+      const path = join(entry.parentPath, entry.name)
+      files.set(path.slice(outDir.length + 1), readFileSync(path, 'latin1'))
+    }
+  }
+}, 120_000)
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }))
+
+// Texts compared byte for byte: the Chinese one in its UTF-8 bytes, as the files were read.
+const latin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1')
+
+describe('production build', () => {
+  it('emits the app', () => {
+    expect(files.has('index.html')).toBe(true)
+    expect([...files.keys()].some((f) => f.endsWith('.js'))).toBe(true)
+  })
+
+  it.each([
+    ['the sandbox cashier', '沙箱收银台'],
+    ['the sandbox routes', '/sandbox/'],
+    ['the development salt', dev.VITE_SIGN_SALT!],
+    ['the development link secret', dev.VITE_LINK_SECRET!],
+  ])('carries nothing of %s', (_, text) => {
+    const carrying = [...files].filter(([, content]) => content.includes(latin1(text))).map(([f]) => f)
+    expect(carrying).toEqual([])
+  })
+
+  it('has a content policy of its own origin and the configured servers', () => {
+    const html = files.get('index.html')!
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]
+    const directives = Object.fromEntries(
+      (policy ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+    )
+    expect(directives).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'img-src': "'self' blob: https://static.example.test https://secure.example.test",
+      'connect-src': 'https://api.example.test https://tips.example.test',
+      'font-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'self'",
+      'form-action': "'self'",
+    })
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
+    expect(html).not.toMatch(/<style|style="/)
+  })
+})

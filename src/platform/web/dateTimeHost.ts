@@ -1,0 +1,37 @@
+// The date-time picker service of the web platform: DateTimeHost.vue shows the one sheet, mounted on the
+// first pick. A pick asked for while the sheet is up replaces the one before, which counts as cancelled.
+import { reactive } from 'vue'
+import type { DateTimePicker, DateTimePickOptions } from '../types'
+import { mountHost } from './hosts'
+
+export const pickerState = reactive<{ open: boolean; value: string; minDate: Date | undefined }>({
+  open: false,
+  value: '',
+  minDate: undefined,
+})
+
+let settle: ((value: string | undefined) => void) | null = null
+
+/** The sheet's answer: the confirmed text, or undefined when it was cancelled or closed. */
+export function answerPicker(value: string | undefined): void {
+  settle?.(value)
+}
+
+export function createWebDateTime(): DateTimePicker {
+  return {
+    pick(options: DateTimePickOptions) {
+      settle?.(undefined)
+      mountHost('dateTime', () => import('./DateTimeHost.vue'))
+      return new Promise((resolve) => {
+        settle = (value) => {
+          settle = null
+          pickerState.open = false
+          resolve(value)
+        }
+        pickerState.value = options.value
+        pickerState.minDate = options.minDate
+        pickerState.open = true
+      })
+    },
+  }
+}
