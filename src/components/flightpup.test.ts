@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import type { AddressRecord } from '@/service/records'
 import type page from '@/pages/city/addressSearch'
-import { hubList } from '@/pages/city/addressSearch'
+import { hubList } from '@/rules/hubs'
 
 type Vm = ReturnType<typeof page.setup>
 

@@ -1,8 +1,8 @@
-// The flight entry panel: after a hub is tapped it asks for the flight or train number, then finishes
-// the address search itself by raising `selectType` and going back.
+// The flight entry panel: after a hub is tapped it asks for the flight or train number, then hands the
+// hub with the number to its page, which finishes the address search. Like every component with logic,
+// it takes its inputs and an emit, and its effects end with the scope it runs in (its page's).
 import { reactive, watch } from 'vue'
 import type { AddressRecord, HubRow } from '@/service/records'
-import type { PageKit } from '@/shell/page'
 
 export type { HubRow }
 
@@ -14,24 +14,23 @@ export interface FlightpupProps {
   hubAddress: HubRow | null
 }
 
-export type FlightpupEmit = (event: 'close', value: false) => void
+export interface FlightpupEmit {
+  (event: 'close', value: false): void
+  /** the hub chosen, with the typed number where there is one */
+  (event: 'send', record: AddressRecord): void
+}
 
-export function flightpup(
-  props: Readonly<FlightpupProps>,
-  emit: FlightpupEmit,
-  kit: Pick<PageKit, 'events' | 'nav' | 'onUnload'>,
-) {
+export function useFlightpup(props: Readonly<FlightpupProps>, emit: FlightpupEmit) {
   const state = reactive({ hubNo: '', showBody: false })
 
   // Synchronous, so the body is there the moment the panel is raised.
-  const stop = watch(
+  watch(
     () => props.Uptag,
     (up) => {
       if (up) state.showBody = props.bodyBtn
     },
     { flush: 'sync', immediate: true },
   )
-  kit.onUnload(stop)
 
   /** The number is appended as typed: blanks count, nothing is trimmed or checked. */
   function send(withNumber: boolean) {
@@ -47,8 +46,7 @@ export function flightpup(
       address: hub.address + suffix,
     }
     state.showBody = false
-    kit.events.emit('selectType', record)
-    kit.nav.back()
+    emit('send', record)
   }
 
   function setHubNo(text: string) {
@@ -74,4 +72,4 @@ export function flightpup(
   return { props, state, setHubNo, confirm, skip, maskTap }
 }
 
-export type Flightpup = ReturnType<typeof flightpup>
+export type Flightpup = ReturnType<typeof useFlightpup>

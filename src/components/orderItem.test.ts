@@ -7,7 +7,7 @@ import {
   createTicker,
   isPaid,
   kindText,
-  setupOrderItem,
+  useOrderItem,
   type OrderItemOutput,
   type OrderItemProps,
   type Ticker,
@@ -25,7 +25,7 @@ function mountCard(data: OrderRecord, ticker: Ticker = intervalTicker()) {
   const emitted: OrderItemOutput[] = []
   const scope = effectScope()
   scopes.push(scope)
-  const card = scope.run(() => setupOrderItem(props, (o) => emitted.push(o)))!
+  const card = scope.run(() => useOrderItem(props, (o) => emitted.push(o)))!
   return { card, props, emitted, scope }
 }
 

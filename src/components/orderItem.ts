@@ -99,7 +99,7 @@ export interface OrderItemProps {
 /** What the pay-or-call control shows; null when the order has no such control. */
 export type ControlKind = 'call' | 'pay' | 'empty' | null
 
-export function setupOrderItem(props: OrderItemProps, emit: (output: OrderItemOutput) => void) {
+export function useOrderItem(props: OrderItemProps, emit: (output: OrderItemOutput) => void) {
   const state = reactive({
     isPay: false,
     createTime: '',

@@ -7,7 +7,7 @@ import { openApp, type TestApp } from '@/testing/app'
 import { sandboxHandler } from '@/testing/sandboxHttp'
 import type { PageKit } from '@/shell/kit'
 import type { AddressRecord, CarModel, CouponRecord, OrderRecord } from '@/service/records'
-import { computeSettlement } from './order/settlement'
+import { computeSettlement } from '@/rules/settlement'
 
 type Vm = Record<string, (...args: never[]) => unknown> & { state: Record<string, unknown> }
 

@@ -54,6 +54,17 @@ function recordingDialogs(toasts: ToastOptions[]): Dialogs {
   }
 }
 
+function clientOver(http: Http, toasts: ToastOptions[]) {
+  return createClient({
+    http,
+    dialogs: recordingDialogs(toasts),
+    md5,
+    settings,
+    now: () => TIME,
+    onSessionInvalid: () => {},
+  })
+}
+
 /** Answers each request with the next scripted answer; an Error stands for "no answer". */
 function setup(...answers: Answer[]) {
   const requests: HttpRequest[] = []
@@ -165,17 +176,67 @@ describe('reply classification', () => {
     const fail = () => {
       throw new Error('boom')
     }
-    const http: Http = { request: fail, upload: fail, download: fail }
-    const client = createClient({
-      http,
-      dialogs: recordingDialogs(toasts),
-      md5,
-      settings,
-      now: () => TIME,
-      onSessionInvalid: () => {},
-    })
+    const client = clientOver({ request: fail, upload: fail, download: fail }, toasts)
     expect(await outcome(client.get('/server'))).toBe('pending')
     expect(toasts).toEqual([{ title: '网络异常!', icon: 'error' }])
+  })
+})
+
+describe('outcomes: how a request ended, always settled', () => {
+  it.each([
+    { name: 'result 0', answer: json({ result: 0, message: '', content: [1] }), kind: 'accepted' },
+    { name: 'result 1', answer: json({ result: 1, message: '不行' }), kind: 'refused' },
+    { name: 'result "0" as text', answer: json({ result: '0', content: [1] }), kind: 'refused' },
+    { name: 'result null', answer: json({ result: null }), kind: 'refused' },
+    { name: 'result true', answer: json({ result: true }), kind: 'refused' },
+    { name: 'no result at all', answer: json({}), kind: 'refused' },
+    { name: 'a body that is not JSON', answer: { status: 502, text: 'Bad Gateway' }, kind: 'unreadable' },
+    { name: 'a JSON list', answer: { status: 200, text: '[0]' }, kind: 'unreadable' },
+    { name: 'no answer', answer: new Error('offline'), kind: 'failed' },
+  ])('$name is $kind', async ({ answer, kind }) => {
+    const { client } = setup(answer)
+    expect((await client.outcomes.get('/advert')).kind).toBe(kind)
+  })
+
+  it('a request the platform never answers has failed at the time-out; a late answer is dropped', async () => {
+    vi.useFakeTimers()
+    try {
+      const toasts: ToastOptions[] = []
+      let answer: (res: HttpResponse) => void = () => {}
+      const client = clientOver(
+        {
+          request: () => new Promise<HttpResponse>((resolve) => (answer = resolve)),
+          upload: () => new Promise<HttpResponse>(() => {}),
+          download: () => Promise.reject(new Error('not used')),
+        },
+        toasts,
+      )
+      let ended: unknown
+      void client.outcomes.get('/user/code', { user_mobile: '13800000000' }).then((o) => (ended = o))
+      await vi.advanceTimersByTimeAsync(59999)
+      expect(ended).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(ended).toEqual({ kind: 'failed' })
+      expect(toasts).toEqual([{ title: '网络异常!', icon: 'error' }])
+      answer(json({ result: 0, message: '', content: null }))
+      await vi.advanceTimersByTimeAsync(10)
+      expect(ended).toEqual({ kind: 'failed' })
+      expect(toasts).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the direct order request shows nothing for 1001 or no answer, but still ends', async () => {
+    const { client, toasts, onSessionInvalid } = setup(json({ result: 1001, message: '' }), new Error('x'))
+    const order = {
+      user_id: 1,
+      user_token: 't',
+    } as unknown as Parameters<ServiceClient['postOrder']>[0]
+    expect((await client.outcomes.postOrder(order)).kind).toBe('refused')
+    expect((await client.outcomes.postOrder(order)).kind).toBe('failed')
+    expect(toasts).toEqual([])
+    expect(onSessionInvalid).not.toHaveBeenCalled()
   })
 })
 

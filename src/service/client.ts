@@ -1,6 +1,8 @@
 // The one way to the API server. Pages hand over a path and their fields; the client signs them, sends
 // them and completes with what the page needs: the content on success, the whole reply on a refusal. It
 // never fails, and when no answer comes it tells the user and never completes, so the page stays as it is.
+// Beside that, every request has an outcome that always settles (`outcomes`): the page kit's actions use
+// it to know that a request has ended, whichever way it ended.
 import type { Dialogs, Http, HttpMethod, HttpResponse, Md5, PickedImage } from '@/platform/types'
 import type { Settings } from '@/settings'
 import type { ApiKey, ContentOf, FieldsOf, KeyOf, NeedsNoFields, PathOf } from './api'
@@ -38,6 +40,17 @@ export interface ClientDeps {
  */
 export type Reply<C> = C | ServiceReply | string | undefined
 
+/**
+ * How a request ended. Only a JSON object whose `result` is the number 0 is accepted; any other JSON
+ * object is a refusal, a body that is not a JSON object is unreadable, and no answer within the
+ * time-out is a failure.
+ */
+export type Outcome<C = unknown> =
+  | { kind: 'accepted'; content: C }
+  | { kind: 'refused'; reply: Record<string, unknown> }
+  | { kind: 'unreadable'; text: string }
+  | { kind: 'failed' }
+
 type Args<K extends ApiKey, F> = NeedsNoFields<K> extends true ? [record?: F] : [record: F]
 
 /** name=value pairs joined by "&", names and values percent-encoded over their UTF-8 bytes. */
@@ -69,51 +82,77 @@ export function createClient(deps: ClientDeps) {
   const getParmasData = (record?: Fields): SignedFields => sign(record, signDeps)
   const getHash = (sorted: Fields): string => signHash(sorted, signDeps)
 
-  // A platform that throws instead of rejecting is still "no answer".
-  function attempt(call: () => Promise<HttpResponse>): Promise<HttpResponse> {
-    try {
-      return call()
-    } catch (error) {
-      return Promise.reject(error)
-    }
+  /**
+   * Sends once and settles with the outcome. A platform that throws instead of rejecting, or that has not
+   * answered when the time-out has passed, has given no answer; an answer after that is dropped.
+   */
+  function exchange(call: () => Promise<HttpResponse>, direct = false): Promise<Outcome> {
+    return new Promise<Outcome>((resolve) => {
+      let done = false
+      const end = (outcome: Outcome) => {
+        if (done) return
+        done = true
+        clearTimeout(deadline)
+        resolve(outcome)
+      }
+      const noAnswer = () => {
+        // The direct variant shows nothing when no answer comes.
+        if (!done && !direct) dialogs.toast({ title: NETWORK_TOAST, icon: 'error' })
+        end({ kind: 'failed' })
+      }
+      const deadline = setTimeout(noAnswer, REQUEST_TIMEOUT)
+      let response: Promise<HttpResponse>
+      try {
+        response = call()
+      } catch {
+        noAnswer()
+        return
+      }
+      response.then((res) => {
+        if (!done) end(classify(res.text, direct))
+      }, noAnswer)
+    })
   }
 
-  function classify(text: string): unknown {
+  function classify(text: string, direct: boolean): Outcome {
     const reply = readReply(text)
-    if (typeof reply === 'string') return reply
-    if (reply.result === SESSION_INVALID) {
+    if (typeof reply === 'string') return { kind: 'unreadable', text: reply }
+    if (reply.result === 0) return { kind: 'accepted', content: reply.content }
+    // The direct variant handles an invalid session itself.
+    if (reply.result === SESSION_INVALID && !direct) {
       deps.onSessionInvalid()
       dialogs.toast({ title: SESSION_INVALID_TOAST, icon: 'none' })
-      return reply
     }
-    return reply.result === 0 ? reply.content : reply
+    return { kind: 'refused', reply }
   }
 
-  function settle(response: Promise<HttpResponse>): Promise<unknown> {
-    return response.then(
-      (res) => classify(res.text),
-      () => {
-        dialogs.toast({ title: NETWORK_TOAST, icon: 'error' })
-        return new Promise<never>(() => {})
-      },
+  /** The completion pages see: content, the whole reply, or the text; nothing at all without an answer. */
+  function completion(outcome: Promise<Outcome>): Promise<unknown> {
+    return outcome.then((o) => {
+      if (o.kind === 'accepted') return o.content
+      if (o.kind === 'refused') return o.reply
+      if (o.kind === 'unreadable') return o.text
+      return new Promise<never>(() => {})
+    })
+  }
+
+  function formRequest(path: string, method: HttpMethod, record?: Fields) {
+    const query = encodeForm(getParmasData(record))
+    const url = method === 'GET' ? `${base()}${path}?${query}` : `${base()}${path}`
+    return exchange(() =>
+      http.request({
+        url,
+        method,
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        ...(method === 'GET' ? {} : { body: query }),
+        timeout: REQUEST_TIMEOUT,
+      }),
     )
   }
 
   /** The shared routine under `get`, `post`, `put` and `del`. */
   function _fetch(path: string, method: HttpMethod, record?: Fields): Promise<unknown> {
-    const query = encodeForm(getParmasData(record))
-    const url = method === 'GET' ? `${base()}${path}?${query}` : `${base()}${path}`
-    return settle(
-      attempt(() =>
-        http.request({
-          url,
-          method,
-          headers: { 'Content-Type': FORM_CONTENT_TYPE },
-          ...(method === 'GET' ? {} : { body: query }),
-          timeout: REQUEST_TIMEOUT,
-        }),
-      ),
-    )
+    return completion(formRequest(path, method, record))
   }
 
   function typed<M extends HttpMethod>(method: M) {
@@ -123,6 +162,31 @@ export function createClient(deps: ClientDeps) {
     ) => _fetch(path, method, record[0] as Fields | undefined) as Promise<Reply<ContentOf<KeyOf<M, P>, F>>>
   }
 
+  function typedOutcome<M extends HttpMethod>(method: M) {
+    return <P extends PathOf<M>, const F extends FieldsOf<KeyOf<M, P>> = FieldsOf<KeyOf<M, P>>>(
+      path: P,
+      ...record: Args<KeyOf<M, P>, F>
+    ) =>
+      formRequest(path, method, record[0] as Fields | undefined) as Promise<
+        Outcome<ContentOf<KeyOf<M, P>, F>>
+      >
+  }
+
+  function orderRequest(record: FieldsOf<'POST /order'>): Promise<Outcome<ContentOf<'POST /order'>>> {
+    const body = JSON.stringify(getParmasData(record as unknown as Fields))
+    return exchange(
+      () =>
+        http.request({
+          url: `${base()}/order`,
+          method: 'POST',
+          headers: { 'Content-Type': JSON_CONTENT_TYPE },
+          body,
+          timeout: REQUEST_TIMEOUT,
+        }),
+      true,
+    ) as Promise<Outcome<ContentOf<'POST /order'>>>
+  }
+
   /**
    * The booking forms' order request: signed like the rest but sent as a JSON object (numbers stay
    * numbers), and the page reads the whole reply itself. No answer: nothing is shown, nothing completes.
@@ -130,19 +194,26 @@ export function createClient(deps: ClientDeps) {
   function postOrder(
     record: FieldsOf<'POST /order'>,
   ): Promise<ServiceReply<ContentOf<'POST /order'>> | string> {
-    const body = JSON.stringify(getParmasData(record as unknown as Fields))
-    return attempt(() =>
-      http.request({
-        url: `${base()}/order`,
-        method: 'POST',
-        headers: { 'Content-Type': JSON_CONTENT_TYPE },
-        body,
-        timeout: REQUEST_TIMEOUT,
-      }),
-    ).then(
-      (res) => readReply(res.text) as ServiceReply<ContentOf<'POST /order'>> | string,
-      () => new Promise<never>(() => {}),
-    )
+    return orderRequest(record).then((o) => {
+      if (o.kind === 'accepted') return { result: 0, message: '', content: o.content }
+      if (o.kind === 'refused') return o.reply as unknown as ServiceReply<ContentOf<'POST /order'>>
+      if (o.kind === 'unreadable') return o.text
+      return new Promise<never>(() => {})
+    })
+  }
+
+  function uploadRequest<P extends PathOf<'POST', 'multipart'>>(
+    path: P,
+    file: PickedImage,
+    record: FieldsOf<KeyOf<'POST', P>>,
+  ): Promise<Outcome<ContentOf<KeyOf<'POST', P>>>> {
+    const formData: Record<string, string> = {}
+    for (const [name, value] of Object.entries(getParmasData(record as unknown as Fields))) {
+      formData[name] = String(value)
+    }
+    return exchange(() =>
+      http.upload({ url: `${base()}${path}`, file, name: 'file', formData, timeout: REQUEST_TIMEOUT }),
+    ) as Promise<Outcome<ContentOf<KeyOf<'POST', P>>>>
   }
 
   /** A file upload whose signed fields travel as the form fields; the reply is read like any other. */
@@ -151,15 +222,17 @@ export function createClient(deps: ClientDeps) {
     file: PickedImage,
     record: FieldsOf<KeyOf<'POST', P>>,
   ): Promise<Reply<ContentOf<KeyOf<'POST', P>>>> {
-    const formData: Record<string, string> = {}
-    for (const [name, value] of Object.entries(getParmasData(record as unknown as Fields))) {
-      formData[name] = String(value)
-    }
-    return settle(
-      attempt(() =>
-        http.upload({ url: `${base()}${path}`, file, name: 'file', formData, timeout: REQUEST_TIMEOUT }),
-      ),
-    ) as Promise<Reply<ContentOf<KeyOf<'POST', P>>>>
+    return completion(uploadRequest(path, file, record)) as Promise<Reply<ContentOf<KeyOf<'POST', P>>>>
+  }
+
+  /** The same requests, settling with how they ended: what the page kit's actions are built on. */
+  const outcomes = {
+    get: typedOutcome('GET'),
+    post: typedOutcome('POST'),
+    put: typedOutcome('PUT'),
+    del: typedOutcome('DELETE'),
+    postOrder: orderRequest,
+    upload: uploadRequest,
   }
 
   return {
@@ -170,6 +243,7 @@ export function createClient(deps: ClientDeps) {
     del: typed('DELETE'),
     postOrder,
     upload,
+    outcomes,
     getOpenUrl: (): string => base(),
     getTimestamp: (): number => now(),
     keysort: <T extends Record<string, FieldValue>>(record: T): T => keysort(record),

@@ -1,7 +1,7 @@
 // The records the API server sends and the value sets they share with the requests. Records are kept as
 // received: these types describe what arrives, nothing converts or fills it in. A field the server may
 // leave out is optional; pages read an absent field as empty (0 or false in sums and comparisons).
-import type { MapTip } from '@/platform/types'
+import type { MapTip } from '../platform/types'
 
 type ValueOf<T> = T[keyof T]
 

@@ -8,6 +8,8 @@ import type { createPictures } from '@/service/pictures'
 import type { EventName, EventPayloads } from './events'
 import type { Query } from './query'
 import type { TabTap } from './page'
+import type { Action, Answer } from './action'
+import type { Outcome } from '@/service/client'
 
 export type ServiceClient = ReturnType<typeof createClient>
 export type Store = ReturnType<typeof createStore>
@@ -32,6 +34,8 @@ export interface PageDevice {
   dial: Platform['device']['dial']
   pickContact: Platform['device']['pickContact']
   pickImage: Platform['device']['pickImage']
+  /** the phone's date-time picker: the picked "yyyy-mm-dd hh:ii", or undefined when cancelled */
+  pickDateTime: Platform['dateTime']['pick']
   phoneNumberCode: Platform['device']['phoneNumberCode']
   payment: Platform['payment']
   share: Platform['share']
@@ -61,6 +65,17 @@ export interface PageKit {
   every(ms: number, fn: () => void): () => void
   /** a promise that settles only while this page lives */
   guard<T>(promise: Promise<T>): Promise<T>
+  /**
+   * A tap that sends a request: busy until its work has ended in any way, taps meanwhile do nothing.
+   * The work returns `CLOSING` when the page is going away, which keeps the action busy.
+   */
+  action<A extends unknown[]>(work: (...args: A) => unknown): Action<A>
+  /**
+   * The answer of a request made with `api.outcomes`: its content when accepted; otherwise the user has
+   * been told why (the server's words, the network toast) and there is nothing to act on. A refusal
+   * without words of its own is told by `unexplained` when given, else by a generic text.
+   */
+  answer<C>(outcome: Promise<Outcome<C>>, unexplained?: () => void): Promise<Answer<C>>
   onLoad(fn: (query: Query) => void): void
   onShow(fn: () => void): void
   onPullDownRefresh(fn: () => void): void

@@ -1,17 +1,38 @@
 // The view of `pages/x/y` is `src/pages/x/y.vue`; like the page modules, only the rent tab's is eager.
+// A pushed page's view is fetched together with its module (`preloadView`), not after it.
 import { defineAsyncComponent, type Component } from 'vue'
 
 type ViewModule = { default: Component }
 
-const lazy = import.meta.glob<ViewModule>(['../pages/**/*.vue', '!../pages/rent/rent.vue'])
+const lazy = import.meta.glob<ViewModule>([
+  '../pages/**/*.vue',
+  '!../pages/**/_*/**',
+  '!../pages/rent/rent.vue',
+])
 const eager = import.meta.glob<ViewModule>('../pages/rent/rent.vue', { eager: true })
+const loading = new Map<string, Promise<Component>>()
 const cache = new Map<string, Component | null>()
+
+/** Starts fetching a page's view; the view component waits on the same fetch. */
+export function preloadView(path: string): Promise<Component> | undefined {
+  const load = lazy[`../${path}.vue`]
+  if (!load) return undefined
+  let view = loading.get(path)
+  if (!view) {
+    view = load().then((m) => m.default)
+    // A failed fetch may be tried again on the next opening.
+    view.catch(() => loading.delete(path))
+    loading.set(path, view)
+  }
+  return view
+}
 
 export function pageView(path: string): Component | null {
   if (cache.has(path)) return cache.get(path) ?? null
   const key = `../${path}.vue`
-  const load = lazy[key]
-  const view = eager[key]?.default ?? (load ? defineAsyncComponent(async () => (await load()).default) : null)
+  const view =
+    eager[key]?.default ??
+    (lazy[key] ? defineAsyncComponent(() => preloadView(path) ?? Promise.reject(new Error(path))) : null)
   cache.set(path, view)
   return view
 }

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { parseEnvFile, readSettings } from '@/settings'
 import { readFileSync } from 'node:fs'
 import { createShell, type Shell } from './shell'
 import { definePage, type PageDefinition } from './page'
 import { decodeRecord, encodeRecord } from './query'
+import { CLOSING, REFUSED_TOAST } from './action'
 
 const settings = readSettings(parseEnvFile(readFileSync('sandbox.env', 'utf8')), false)
 
@@ -51,9 +52,38 @@ const search = definePage('pages/city/addressSearch', (kit) => {
   return { state, pick, load }
 })
 
+/** A page whose effects are made in its setup and in its load hook. */
+const watcher = definePage('pages/order/myorder', (kit) => {
+  const count = ref(0)
+  const seen: number[] = []
+  const double = computed(() => count.value * 2)
+  watch(count, (n) => void seen.push(n), { flush: 'sync' })
+  kit.onLoad(() => watch(double, (n) => void seen.push(n), { flush: 'sync' }))
+  return { count, seen, double }
+})
+
+/** A page whose tap sends a request: a login in miniature. */
+const tapper = definePage('pages/user/applogin', (kit) => {
+  const done: unknown[] = []
+  const send = kit.action(async () => {
+    const answer = await kit.answer(kit.api.outcomes.get('/server'))
+    if (answer.ok) done.push(answer.content)
+  })
+  const close = kit.action(async () => {
+    await kit.answer(kit.api.outcomes.get('/server'))
+    return CLOSING
+  })
+  const throws = kit.action(async () => {
+    throw new Error('the bridge threw')
+  })
+  return { send, close, throws, done }
+})
+
 const pages: Record<string, PageDefinition> = {
   [form.path]: form,
   [search.path]: search,
+  [watcher.path]: watcher,
+  [tapper.path]: tapper,
 }
 
 let fake: FakePlatform
@@ -173,5 +203,87 @@ describe('page stack', () => {
     await shell.open('/pages/order/pay')
     shell.pullDown(shell.top())
     expect(shell.top().chrome.refreshing).toBe(false)
+  })
+})
+
+describe('a page owns its effects', () => {
+  type WatcherVm = ReturnType<typeof watcher.setup>
+  it('stops the watches and computeds of its setup and its hooks when it leaves the stack', async () => {
+    const warn = vi.spyOn(console, 'warn')
+    await shell.open('/pages/order/myorder')
+    const page = vm<WatcherVm>(shell)
+    page.count.value = 1
+    expect(page.seen).toEqual([1, 2])
+    shell.back()
+    page.count.value = 5
+    expect(page.seen).toEqual([1, 2])
+    expect(warn).not.toHaveBeenCalled()
+  })
+})
+
+describe('actions: a tap that sends a request', () => {
+  type TapperVm = ReturnType<typeof tapper.setup>
+  async function open() {
+    await shell.open('/pages/user/applogin')
+    return vm<TapperVm>(shell)
+  }
+  const last = () => fake.http.requests[fake.http.requests.length - 1]!
+
+  it('is busy until the reply, sends once however often it is tapped, and is free after', async () => {
+    const page = await open()
+    void page.send()
+    void page.send()
+    expect(page.send.busy).toBe(true)
+    expect(fake.http.requests).toHaveLength(1)
+    last().respond({ result: 0, message: '', content: { ok: 1 } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.send.busy).toBe(false)
+    expect(page.done).toEqual([{ ok: 1 }])
+  })
+
+  it.each([
+    ['a transport failure', () => last().fail(), '网络异常!'],
+    ['a refusal', () => last().respond({ result: 1, message: '服务繁忙' }), '服务繁忙'],
+    ['a refusal without a reason', () => last().respond({ result: 7 }), REFUSED_TOAST],
+    ['a reply without a numeric result', () => last().respond({ result: '0', content: 1 }), REFUSED_TOAST],
+    ['a body that is no service reply', () => last().respond('<html>502</html>'), '网络异常!'],
+  ])('after %s it says why, takes nothing as success, and a new tap sends again', async (_, end, text) => {
+    const page = await open()
+    void page.send()
+    end()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.send.busy).toBe(false)
+    expect(page.done).toEqual([])
+    expect(fake.dialogs.toasts.map((t) => t.title)).toEqual([text])
+    void page.send()
+    expect(fake.http.requests).toHaveLength(2)
+  })
+
+  it('an invalid session is told once, by the client', async () => {
+    const page = await open()
+    void page.send()
+    last().respond({ result: 1001, message: 'token失效' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.dialogs.toasts.map((t) => t.title)).toEqual(['账号异常，请重新登录'])
+    expect(page.send.busy).toBe(false)
+  })
+
+  it('comes free at the time-out when no answer comes at all', async () => {
+    const page = await open()
+    void page.send()
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(page.send.busy).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.send.busy).toBe(false)
+  })
+
+  it('stays busy while its page closes, and comes free when its work throws', async () => {
+    const page = await open()
+    void page.close()
+    last().respond({ result: 0, message: '', content: null })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.close.busy).toBe(true)
+    await expect(page.throws()).rejects.toThrow('the bridge threw')
+    expect(page.throws.busy).toBe(false)
   })
 })

@@ -1,12 +1,13 @@
 // The page stack under the tab bar. Framework-free apart from Vue's reactivity, so the view can render
 // it and headless tests can drive it.
-import { markRaw, reactive, shallowReactive } from 'vue'
+import { effectScope, markRaw, reactive, shallowReactive, type EffectScope } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { Settings } from '@/settings'
 import { createClient } from '@/service/client'
 import { createStore, isLogin } from '@/service/store'
 import { createPictures } from '@/service/pictures'
 import { createEventChannel, type EventChannel } from './events'
+import { answerOf, createAction } from './action'
 import { emptyHooks, type PageDefinition, type PageHooks } from './page'
 import type { Nav, PageKit, Pictures, ServiceClient, Store } from './kit'
 import { parsePageUrl, type Query } from './query'
@@ -37,6 +38,8 @@ export interface PageInstance {
 
 interface Internal extends PageInstance {
   hooks: PageHooks
+  /** the page's effects (watch, computed, composables), stopped when it leaves the stack */
+  scope: EffectScope
   cleanups: Set<() => void>
   loaded: boolean
 }
@@ -125,6 +128,7 @@ export function createShell(options: ShellOptions): Shell {
       scrollRequest: 0,
       scrollTop: 0,
     })
+    const scope = effectScope(true)
     const page = {
       id: nextId++,
       path,
@@ -134,11 +138,12 @@ export function createShell(options: ShellOptions): Shell {
       vm: undefined,
       alive: true,
       hooks,
+      scope,
       cleanups,
       loaded: false,
     }
     const kit = makeKit(page)
-    const vm = definition.setup(kit)
+    const vm = scope.run(() => definition.setup(kit))
     const instance: Internal = Object.assign(page, { vm: vm && typeof vm === 'object' ? markRaw(vm) : vm })
     return instance
   }
@@ -146,17 +151,25 @@ export function createShell(options: ShellOptions): Shell {
   function runLoad(page: Internal) {
     if (page.loaded) return
     page.loaded = true
-    for (const fn of page.hooks.load) fn(page.query)
+    inScope(page, page.hooks.load, page.query)
   }
 
   function runShow(page: Internal) {
-    if (page.alive) for (const fn of page.hooks.show) fn()
+    if (page.alive) inScope(page, page.hooks.show)
+  }
+
+  /** Hooks run in the page's scope too, so what they watch ends with the page. */
+  function inScope<A extends unknown[]>(page: Internal, hooks: Array<(...args: A) => void>, ...args: A) {
+    page.scope.run(() => {
+      for (const fn of hooks) fn(...args)
+    })
   }
 
   function dispose(page: Internal) {
     if (!page.alive) return
     for (const fn of page.hooks.unload) fn()
     page.alive = false
+    page.scope.stop()
     for (const fn of page.cleanups) fn()
     page.cleanups.clear()
   }
@@ -228,6 +241,7 @@ export function createShell(options: ShellOptions): Shell {
         dial: (n) => platform.device.dial(n),
         pickContact: () => guard(platform.device.pickContact()),
         pickImage: (o) => guard(platform.device.pickImage(o)),
+        pickDateTime: (o) => guard(platform.dateTime.pick(o)),
         phoneNumberCode: () => guard(platform.device.phoneNumberCode()),
         payment: guardAll(platform.payment),
         share: guardAll(platform.share),
@@ -251,6 +265,9 @@ export function createShell(options: ShellOptions): Shell {
         return addCleanup(() => clearInterval(id))
       },
       guard,
+      action: (work) => createAction(work),
+      answer: (outcome, unexplained) =>
+        guard(outcome).then((o) => answerOf(o, platform.dialogs, unexplained)),
       onLoad: (fn) => void page.hooks.load.push(fn),
       onShow: (fn) => void page.hooks.show.push(fn),
       onPullDownRefresh: (fn) => void page.hooks.pullDown.push(fn),
@@ -342,7 +359,7 @@ export function createShell(options: ShellOptions): Shell {
       if (!tab) return
       if (state.currentTab !== path || stack.length > 1) await switchTab(path)
       const page = roots.get(path)
-      if (page) for (const fn of page.hooks.tabTap) fn({ index, pagePath: path, text: tab.text })
+      if (page) inScope(page, page.hooks.tabTap, { index, pagePath: path, text: tab.text })
     },
     pullDown(page) {
       const p = page as Internal
@@ -353,12 +370,12 @@ export function createShell(options: ShellOptions): Shell {
         return
       }
       p.chrome.refreshing = true
-      for (const fn of p.hooks.pullDown) fn()
+      inScope(p, p.hooks.pullDown)
     },
     pressNavButton(page) {
       const p = page as Internal
       if (!p.alive || !p.entry.navButton) return
-      for (const fn of p.hooks.navButton) fn()
+      inScope(p, p.hooks.navButton)
       void open(`/${p.entry.navButton.opens}`, p.path)
     },
     openLogin,

@@ -1,95 +1,14 @@
 // The one place where every booking form picks an address: map suggestions for what is typed, the
 // recent addresses of the city, and the city's airports and railway stations. The choice goes back as
 // `selectType`; a hub where a car meets a traveller first asks for the flight or train number.
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import { definePage } from '@/shell/page'
 import { DEFAULT_CITY } from '@/service/cities'
 import type { AddressRecord } from '@/service/records'
 import type { StoreKey } from '@/service/store'
 import type { MapTip } from '@/platform/types'
-import { flightpup, type HubRow } from '@/components/flightpup'
-
-const hub = (city: string, title: string, lat: number, lon: number): HubRow =>
-  Object.freeze({ title, city, address: title, lat, lon })
-const table = (rows: HubRow[]): readonly HubRow[] => Object.freeze(rows)
-
-export const hubList = table([
-  hub('上海', '浦东国际机场T1航站楼', 31.149538, 121.805092),
-  hub('上海', '浦东国际机场T2航站楼', 31.151072, 121.809502),
-  hub('上海', '虹桥机场T1航站楼', 31.194265, 121.348686),
-  hub('上海', '虹桥机场T2航站楼', 31.194265, 121.337601),
-  hub('上海', '虹桥火车站', 31.194068, 121.320779),
-  hub('上海', '上海南站', 31.153087, 121.42936),
-  hub('上海', '上海火车站', 31.249601, 121.455704),
-])
-export const hzList = table([
-  hub('杭州', '萧山国际机场1号航站楼', 30.235222, 120.437326),
-  hub('杭州', '萧山国际机场2号航站楼', 30.232572, 120.436805),
-  hub('杭州', '杭州南站', 30.17264, 120.295589),
-  hub('杭州', '杭州东站', 30.290851, 120.2126),
-  hub('杭州', '杭州站', 30.243486, 120.182882),
-  hub('杭州', '杭州北站', 30.342871, 120.169334),
-])
-export const sanyaList = table([
-  hub('三亚', '凤凰国际机场T1航站楼', 18.307717, 109.41162),
-  hub('三亚', '凤凰国际机场T2航站楼', 18.307966, 109.413965),
-  hub('三亚', '凤凰机场火车站', 18.308999, 109.408878),
-  hub('三亚', '三亚火车站', 18.296346, 109.492866),
-  hub('三亚', '亚龙湾火车站', 18.302125, 109.602503),
-  hub('三亚', '崖州火车站', 18.376103, 109.157599),
-])
-export const bjList = table([
-  hub('北京', '首都国际机场2号航站楼', 40.079904, 116.594548),
-  hub('北京', '首都国际机场3号航站楼', 40.065329, 116.613638),
-  hub('北京', '大兴国际机场', 39.510251, 116.410745),
-  hub('北京', '北京站', 39.902842, 116.427341),
-  hub('北京', '北京东站', 39.90242, 116.485079),
-  hub('北京', '北京南站', 39.865246, 116.378517),
-  hub('北京', '北京西站', 39.89491, 116.322056),
-  hub('北京', '北京北站', 39.944876, 116.353063),
-  hub('北京', '朝阳站', 39.944762, 116.508455),
-])
-export const gzList = table([
-  hub('广州', '白云国际机场T1航站楼', 23.386628, 113.30307),
-  hub('广州', '白云国际机场T2航站楼', 23.396017, 113.305359),
-  hub('广州', '广州站', 23.149243, 113.257331),
-  hub('广州', '广州东站', 23.150597, 113.324981),
-  hub('广州', '广州南站', 22.988374, 113.269114),
-  hub('广州', '广州北站', 23.377273, 113.203846),
-])
-export const szList = table([
-  hub('深圳', '宝安国际机场T3航站楼', 22.627554, 113.81184),
-  hub('深圳', '福田站', 22.538136, 114.057201),
-  hub('深圳', '深圳站', 22.531948, 114.117751),
-  hub('深圳', '深圳北站', 22.609875, 114.0295),
-  hub('深圳', '坪山站', 22.707317, 114.327179),
-  hub('深圳', '光明城站', 22.732455, 113.954287),
-  hub('深圳', '深圳西站', 22.527315, 113.907272),
-  hub('深圳', '深圳东站', 22.601897, 114.11986),
-])
-export const cdList = table([
-  hub('成都', '双流国际机场T1航站楼', 30.579524, 103.956727),
-  hub('成都', '双流国际机场T2航站楼', 30.569798, 103.955194),
-  hub('成都', '成都站', 30.697071, 104.073739),
-  hub('成都', '成都东站', 30.628931, 104.141094),
-  hub('成都', '成都南站', 30.606137, 104.068451),
-  hub('成都', '双流机场站', 30.569214, 103.956527),
-])
-
-const HUB_TABLES: Readonly<Record<string, readonly HubRow[]>> = {
-  上海: hubList,
-  杭州: hzList,
-  三亚: sanyaList,
-  北京: bjList,
-  广州: gzList,
-  深圳: szList,
-  成都: cdList,
-}
-
-/** The hub table of a city; a city without one has no hubs. */
-export function hubsOf(city: string): readonly HubRow[] {
-  return Object.hasOwn(HUB_TABLES, city) ? (HUB_TABLES[city] ?? []) : []
-}
+import { useFlightpup, type HubRow } from '@/components/flightpup'
+import { hubList, hubsOf } from '@/rules/hubs'
 
 interface AddressType {
   /** the search bar and the history are shown */
@@ -171,25 +90,20 @@ export default definePage('pages/city/addressSearch', (kit) => {
     downImg: kit.pictures.interfaceImage('down@2x.png'),
   })
 
-  const flight = flightpup(
-    {
-      get direction() {
-        return state.direction
-      },
-      get Uptag() {
-        return state.Uptag
-      },
-      get bodyBtn() {
-        return state.bodyBtn
-      },
-      get hubAddress() {
-        return state.hubAddress
-      },
+  const flight = useFlightpup(
+    reactive({
+      direction: toRef(state, 'direction'),
+      Uptag: toRef(state, 'Uptag'),
+      bodyBtn: toRef(state, 'bodyBtn'),
+      hubAddress: toRef(state, 'hubAddress'),
+    }),
+    (event: 'close' | 'send', value: false | AddressRecord) => {
+      if (event === 'close') state.Uptag = false
+      else if (value) {
+        kit.events.emit('selectType', value)
+        kit.nav.back()
+      }
     },
-    (event, value) => {
-      if (event === 'close') state.Uptag = value
-    },
-    kit,
   )
 
   let addressType: AddressType = OTHER_TYPE

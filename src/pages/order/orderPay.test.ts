@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import { encodeRecord } from '@/shell/query'
+import { REFUSED_TOAST } from '@/shell/action'
 import type { OrderRecord, UserRecord } from '@/service/records'
 import type orderPay from './orderPay'
 import { DEPOSIT_HELP_TEXT, ROAD_HELP_TEXT } from './orderPay'
@@ -266,7 +267,7 @@ describe('order settlement: confirming', () => {
     await confirm(vm)
     expect(confirmations()).toHaveLength(0)
     expect(app.fake.dialogs.modals).toHaveLength(2)
-    expect(vm.state.busy).toBe(false)
+    expect(vm.toPay.busy).toBe(false)
   })
 
   it('a second tap while the confirmation is asked or under way does nothing', async () => {
@@ -283,44 +284,56 @@ describe('order settlement: confirming', () => {
     expect(confirmations()).toHaveLength(1)
   })
 
-  it('a refusal shows its message with the error icon and the page stays, ready again', async () => {
+  it('a refusal shows its message without icon and the page stays, ready again', async () => {
     logIn()
     const vm = await openSettlement()
     await confirm(vm)
     confirmations()[0]!.respond({ result: 1, message: '订单已失效', content: null })
     await flush()
-    expect(app.fake.dialogs.toasts).toEqual([{ title: '订单已失效', icon: 'error' }])
+    expect(app.fake.dialogs.toasts).toEqual([{ title: '订单已失效', icon: 'none' }])
     expect(app.shell.top().path).toBe('pages/order/orderPay')
     await confirm(vm)
     expect(confirmations()).toHaveLength(2)
   })
 
   it.each([
-    ['a body that is not JSON', '<html>502 Bad Gateway</html>'],
-    ['another refusal', { result: 2, message: '稍后再试', content: null }],
-  ])('%s confirms nothing and shows nothing', async (_, body) => {
+    ['a body that is not JSON', '<html>502 Bad Gateway</html>', { title: '网络异常!', icon: 'error' }],
+    [
+      'another refusal',
+      { result: 2, message: '稍后再试', content: null },
+      { title: '稍后再试', icon: 'none' },
+    ],
+    ['a reply without a result', {}, { title: REFUSED_TOAST, icon: 'none' }],
+    [
+      'a result that is text',
+      { result: '0', content: { order_id: 1 } },
+      { title: REFUSED_TOAST, icon: 'none' },
+    ],
+  ])('%s confirms nothing and says why', async (_, body, toast) => {
     logIn()
     const vm = await openSettlement()
     await confirm(vm)
     confirmations()[0]!.respond(body)
     await flush()
-    expect(app.fake.dialogs.toasts).toEqual([])
+    expect(app.fake.dialogs.toasts).toEqual([toast])
     expect(app.shell.top().path).toBe('pages/order/orderPay')
-    expect(vm.state.busy).toBe(false)
+    expect(vm.toPay.busy).toBe(false)
   })
 
-  it('when no answer comes the button works again once the transport has given up', async () => {
+  it('a network failure frees the button at once; no answer at all frees it at the time-out', async () => {
     logIn()
     const vm = await openSettlement()
     await confirm(vm)
     confirmations()[0]!.fail()
     await flush()
     expect(app.fake.dialogs.toasts).toEqual([{ title: '网络异常!', icon: 'error' }])
-    await vi.advanceTimersByTimeAsync(59999)
-    expect(vm.state.busy).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(vm.state.busy).toBe(false)
+    expect(vm.toPay.busy).toBe(false)
     await confirm(vm)
-    expect(confirmations()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(vm.toPay.busy).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(vm.toPay.busy).toBe(false)
+    await confirm(vm)
+    expect(confirmations()).toHaveLength(3)
   })
 })

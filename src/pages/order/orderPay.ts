@@ -3,9 +3,11 @@ import { definePage } from '@/shell/page'
 import { appImage } from '@/shell/appImages'
 import { decodeRecord, encodeRecord } from '@/shell/query'
 import { session } from '@/service/store'
-import { REQUEST_TIMEOUT } from '@/service/client'
-import { isRefusal, RESULT, type OrderRecord, type UserRecord } from '@/service/records'
-import { accountFigures, asNumber, computeSettlement, hasUsableCoupon, payAccountOf } from './settlement'
+import { CLOSING } from '@/shell/action'
+import type { OrderRecord, UserRecord } from '@/service/records'
+import { hasUsableCoupon } from '@/rules/coupons'
+import { asNumber } from '@/rules/numbers'
+import { accountFigures, computeSettlement, payAccountOf } from '@/rules/settlement'
 
 export const ROAD_HELP_TITLE = '夜间送取车服务费介绍'
 export const ROAD_HELP_TEXT =
@@ -73,8 +75,6 @@ export default definePage('pages/order/orderPay', (kit) => {
     vipPrice: 0,
     totalPrice: 0,
     needPay: 0,
-    /** the confirmation is under way: a second tap must not confirm twice */
-    busy: false,
   })
   const images = {
     arrow: appImage('click_right@2x.png'),
@@ -158,9 +158,8 @@ export default definePage('pages/order/orderPay', (kit) => {
     getAmount()
   }
 
-  async function toPay() {
-    if (state.busy) return
-    state.busy = true
+  /** "确认支付": busy from the tap until the question is answered or the server has replied. */
+  const toPay = kit.action(async () => {
     const answer = await kit.ui.modal({
       title: '提示',
       content: '是否确认支付',
@@ -168,41 +167,23 @@ export default definePage('pages/order/orderPay', (kit) => {
       cancelText: '取消',
     })
     const current = session(kit.store)
-    if (!answer.confirm || !current) {
-      state.busy = false
-      return
-    }
-    // When no answer comes the client never completes: once the transport has given up, the button works
-    // again, and a reply that still turns up after that does nothing.
-    let gaveUp = false
-    const release = kit.later(REQUEST_TIMEOUT, () => {
-      gaveUp = true
-      state.busy = false
-    })
-    const reply = await kit.api.put('/order', {
-      user_id: current.user_id,
-      user_token: current.user_token,
-      order_id: state.orderData.order_id ?? 0,
-      order_state: 1,
-      data_id: state.couponId,
-      pay_type: state.payType,
-      // Taken from the two choices as they stand, also for a row hidden because its account is empty.
-      pay_account: payAccountOf(state.valueChecked, state.incomeChecked),
-    })
-    release()
-    if (gaveUp) return
-    // A body that is not a service reply is no confirmation.
-    if (typeof reply === 'string') {
-      state.busy = false
-      return
-    }
-    if (isRefusal(reply)) {
-      if (reply.result === RESULT.refused) kit.ui.toast({ title: String(reply.message ?? ''), icon: 'error' })
-      state.busy = false
-      return
-    }
-    await kit.nav.redirect(`./myorder?data=${encodeRecord(reply ?? {})}`)
-  }
+    if (!answer.confirm || !current) return
+    const reply = await kit.answer(
+      kit.api.outcomes.put('/order', {
+        user_id: current.user_id,
+        user_token: current.user_token,
+        order_id: state.orderData.order_id ?? 0,
+        order_state: 1,
+        data_id: state.couponId,
+        pay_type: state.payType,
+        // Taken from the two choices as they stand, also for a row hidden because its account is empty.
+        pay_account: payAccountOf(state.valueChecked, state.incomeChecked),
+      }),
+    )
+    if (!reply.ok) return
+    await kit.nav.redirect(`./myorder?data=${encodeRecord(reply.content ?? {})}`)
+    return CLOSING
+  })
 
   return {
     state,

@@ -125,19 +125,23 @@ describe('custom model request', () => {
     expect(advice()).toHaveLength(2)
   })
 
-  it('after a request that got no answer, the button works again once its time-out has passed', async () => {
+  it('after a network failure a new tap asks again at once; with no answer at all, after the time-out', async () => {
     const vm = await openForm()
     void submit(vm)
     await flushPromises()
     advice()[0]!.fail()
     await flushPromises()
     expect(app.fake.dialogs.toasts.map((t) => t.title)).toEqual(['网络异常!'])
-    await vm.submit()
-    expect(modals()).toHaveLength(1)
+    void submit(vm)
+    await flushPromises()
+    expect([modals().length, advice().length]).toEqual([2, 2])
+    void vm.submit()
+    await flushPromises()
+    expect(modals()).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
     void submit(vm)
     await flushPromises()
-    expect(advice()).toHaveLength(2)
+    expect(advice()).toHaveLength(3)
   })
 
   it("an invalid session shows only the client's notice, never the success text", async () => {

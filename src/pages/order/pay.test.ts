@@ -150,14 +150,14 @@ describe('order payment', () => {
     await tapPay(vm)
     expect(app.fake.dialogs.toasts).toEqual([{ title, icon: 'error' }])
     expect(prepared()).toHaveLength(0)
-    expect(vm.state.busy).toBe(false)
+    expect(vm.toPay.busy).toBe(false)
   })
 
   it('without a stored session nothing happens', async () => {
     app.store.remove('user_token')
     const vm = await openPay()
     await tapPay(vm)
-    expect([prepared().length, app.fake.dialogs.toasts.length, vm.state.busy]).toEqual([0, 0, false])
+    expect([prepared().length, app.fake.dialogs.toasts.length, vm.toPay.busy]).toEqual([0, 0, false])
   })
 
   it('a refusal shows the server’s message without icon and never reaches the bridge', async () => {
@@ -166,7 +166,7 @@ describe('order payment', () => {
     await answerPay({ result: 1, message: '订单已支付', content: null })
     expect(app.fake.dialogs.toasts).toEqual([{ title: '订单已支付', icon: 'none' }])
     expect(app.fake.payment.pays.calls).toHaveLength(0)
-    expect(vm.state.busy).toBe(false)
+    expect(vm.toPay.busy).toBe(false)
   })
 
   it('an invalid session is left to the client: its toast only, no bridge', async () => {
@@ -178,15 +178,37 @@ describe('order payment', () => {
   })
 
   it.each([
-    ['a body that is not JSON', '<html>502</html>'],
-    ['an accepted reply without an order', { result: 0, message: '', content: null }],
-  ])('WeChat Pay: %s is a failure, not a payment', async (_, body) => {
+    ['a body that is not JSON', '<html>502</html>', 3, { title: '网络异常!', icon: 'error' }],
+    ['Alipay: a body that is not JSON', 'app_id=1&sign=x', 2, { title: '网络异常!', icon: 'error' }],
+    [
+      'an accepted reply without an order',
+      { result: 0, message: '', content: null },
+      3,
+      { title: WECHAT_FAIL_TOAST, icon: 'none' },
+    ],
+    ['a refusal without a reason', { result: 3 }, 2, { title: '支付失败', icon: 'error' }],
+    ['a reply without a result', { appid: 'wx' }, 3, { title: WECHAT_FAIL_TOAST, icon: 'none' }],
+  ] as const)('%s is a failure, not a payment', async (_, body, method, toast) => {
     const vm = await openPay()
+    vm.choosePay(method)
     await tapPay(vm)
     await answerPay(body)
     expect(app.fake.payment.pays.calls).toHaveLength(0)
-    expect(app.fake.dialogs.toasts).toEqual([{ title: WECHAT_FAIL_TOAST, icon: 'none' }])
+    expect(app.fake.dialogs.toasts).toEqual([toast])
     expect(reloads).toEqual([])
+    expect(vm.toPay.busy).toBe(false)
+  })
+
+  it('a bridge that throws instead of answering is a failure, and paying works again', async () => {
+    const vm = await openPay()
+    await tapPay(vm)
+    await answerPay({ result: 0, message: '', content: wechatOrder })
+    app.fake.payment.pays.last()!.fail(new Error('bridge crashed'))
+    await flush()
+    expect(app.fake.dialogs.toasts).toEqual([{ title: WECHAT_FAIL_TOAST, icon: 'none' }])
+    expect(vm.toPay.busy).toBe(false)
+    await tapPay(vm)
+    expect(prepared()).toHaveLength(2)
   })
 
   it('a second tap while a payment is under way does nothing, and the method stays', async () => {
@@ -201,13 +223,16 @@ describe('order payment', () => {
     expect(vm.state.payMethod).toBe(3)
   })
 
-  it('when no answer comes paying works again once the transport has given up', async () => {
+  it('paying works again at once after a network failure, and at the time-out without any answer', async () => {
     const vm = await openPay()
     await tapPay(vm)
     prepared()[0]!.fail()
-    await vi.advanceTimersByTimeAsync(60000)
+    await flush()
     await tapPay(vm)
     expect(prepared()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(60000)
+    await tapPay(vm)
+    expect(prepared()).toHaveLength(3)
   })
 
   it('the pull-down stops at once and sends nothing', async () => {

@@ -3,17 +3,10 @@ import { definePage } from '@/shell/page'
 import { appImage } from '@/shell/appImages'
 import { decodeRecord } from '@/shell/query'
 import { session } from '@/service/store'
-import { REQUEST_TIMEOUT } from '@/service/client'
-import {
-  isRefusal,
-  PAY_METHOD,
-  RESULT,
-  type PayMethod,
-  type PayType,
-  type SettlementReply,
-} from '@/service/records'
+import { CLOSING } from '@/shell/action'
+import { PAY_METHOD, type PayMethod, type PayType, type SettlementReply } from '@/service/records'
 import type { PayProvider } from '@/platform/types'
-import { asNumber } from './settlement'
+import { asNumber } from '@/rules/numbers'
 
 export const WECHAT_FAIL_TOAST = '支付失败!请退回下拉刷新一下\n重新支付'
 
@@ -48,8 +41,6 @@ export default definePage('pages/order/pay', (kit) => {
     amount: 0,
     payType: 0,
     payMethod: PAY_METHOD.wechat as PayMethod,
-    /** a payment is under way: a second tap must never pay twice */
-    busy: false,
   })
   const methods: PayMethodRow[] = [
     {
@@ -78,7 +69,7 @@ export default definePage('pages/order/pay', (kit) => {
 
   function choosePay(payMethod: PayMethod) {
     // The method of a payment under way stays the one its order was prepared for.
-    if (state.busy) return
+    if (toPay.busy) return
     state.payMethod = payMethod
   }
 
@@ -91,43 +82,31 @@ export default definePage('pages/order/pay', (kit) => {
     else kit.ui.toast({ title: '支付失败', icon: 'error' })
   }
 
-  /** 'gave up': no answer came and the lock is already released */
-  async function pay(payMethod: PayMethod): Promise<'paid' | 'failed' | 'gave up'> {
+  /** "确认支付": a second tap never pays twice; a paid order stays locked while the page closes. */
+  const toPay = kit.action(async () => {
+    const payMethod = state.payMethod
     const provider = PROVIDER[payMethod]
     if (!(await kit.device.payment.isInstalled(provider))) {
       kit.ui.toast({ title: provider === 'wxpay' ? '还未安装微信' : '还未安装支付宝', icon: 'error' })
-      return 'failed'
+      return
     }
     const current = session(kit.store)
-    if (!current) return 'failed'
-
-    let gaveUp = false
-    // When no answer comes the client never completes: once the transport has given up, paying works
-    // again, and a reply that still turns up after that starts nothing.
-    const release = kit.later(REQUEST_TIMEOUT, () => {
-      gaveUp = true
-      state.busy = false
-    })
-    const reply = await kit.api.post('/pay', {
-      user_id: current.user_id,
-      user_token: current.user_token,
-      // A record without `pay_type` is sent as it came, with 0.
-      pay_type: state.payType as PayType,
-      order_id: state.orderId,
-      amount: state.amount,
-      pay_method: payMethod,
-    })
-    release()
-    if (gaveUp) return 'gave up'
-    if (isRefusal(reply)) {
-      // The client has already dealt with an invalid session.
-      if (reply.result === RESULT.sessionInvalid) return 'failed'
-      const message = typeof reply.message === 'string' ? reply.message : ''
-      if (message !== '') kit.ui.toast({ title: message, icon: 'none' })
-      else failed(payMethod)
-      return 'failed'
-    }
+    if (!current) return
+    const answer = await kit.answer(
+      kit.api.outcomes.post('/pay', {
+        user_id: current.user_id,
+        user_token: current.user_token,
+        // A record without `pay_type` is sent as it came, with 0.
+        pay_type: state.payType as PayType,
+        order_id: state.orderId,
+        amount: state.amount,
+        pay_method: payMethod,
+      }),
+      () => failed(payMethod),
+    )
+    if (!answer.ok) return
     // WeChat Pay needs the order record; Alipay takes its signed order text unchanged.
+    const reply: unknown = answer.content
     const orderInfo =
       payMethod === PAY_METHOD.wechat
         ? wechatOrder(reply)
@@ -136,25 +115,23 @@ export default definePage('pages/order/pay', (kit) => {
           : null
     if (orderInfo === null) {
       failed(payMethod)
-      return 'failed'
+      return
     }
-    const result = await kit.device.payment.pay({ provider, orderInfo })
-    if (!result.ok) {
+    let paid = false
+    try {
+      paid = (await kit.device.payment.pay({ provider, orderInfo })).ok
+    } catch {
+      // a bridge that throws has not paid
+    }
+    if (!paid) {
       failed(payMethod)
-      return 'failed'
+      return
     }
     kit.ui.toast({ title: '支付成功', icon: 'success' })
     kit.events.emit('isCancel', 1)
     kit.later(500, () => kit.nav.back())
-    return 'paid'
-  }
-
-  async function toPay() {
-    if (state.busy) return
-    state.busy = true
-    // A paid order stays locked while the page closes.
-    if ((await pay(state.payMethod)) === 'failed') state.busy = false
-  }
+    return CLOSING
+  })
 
   return { state, methods, images, choosePay, toChargeDetail, toPay }
 })

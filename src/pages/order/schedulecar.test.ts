@@ -7,6 +7,7 @@ import { decodeRecord, encodeRecord } from '@/shell/query'
 import { REQUEST_TIMEOUT } from '@/service/client'
 import type { AddressRecord, CarModel, OrderRecord } from '@/service/records'
 import { testSettings } from '@/testing/app'
+import { REFUSED_TOAST } from '@/shell/action'
 import type page from './schedulecar'
 
 type Vm = ReturnType<typeof page.setup>
@@ -205,7 +206,6 @@ describe('the moment rules', () => {
     const vm = await openForm()
     choose(vm, 0, picked)
     const [day, time] = picked.split(' ')
-    expect(vm.state.showPicker).toBe(false)
     expect(vm.state.getDayTxt).toBe(day)
     if (refusal === null) {
       expect(modalTexts()).toEqual([])
@@ -254,9 +254,10 @@ describe('the moment rules', () => {
     expect(toastTexts()).toEqual(['不能选择过去时间'])
     expect(fake.dialogs.toasts[0]!.icon).toBe('none')
     vm.openPicker(0)
-    expect(vm.state.pickerValue).toBe('2025-05-21 11:00')
-    vm.onDateTime({})
-    expect(vm.state.showPicker).toBe(false)
+    const pick = fake.dateTime.picks.last()!
+    expect(pick.request).toEqual({ value: '2025-05-21 11:00', minDate: new Date(2025, 4, 20, 9, 0) })
+    pick.answer(undefined)
+    await settle()
     expect([vm.state.getDate, vm.state.getTime, vm.state.backDayTxt]).toEqual([
       '2025-05-21',
       '11:00',
@@ -278,7 +279,25 @@ describe('the moment rules', () => {
     const vm = await openForm()
     vm.openPicker(1)
     expect(modalTexts()).toEqual(['请先选择开始时间'])
-    expect(vm.state.showPicker).toBe(false)
+    expect(fake.dateTime.picks.calls).toHaveLength(0)
+  })
+
+  it('takes the moment the phone’s picker gives, starting the return on the pick-up', async () => {
+    vi.setSystemTime(new Date(2025, 4, 20, 9, 0))
+    await start()
+    const vm = await openForm()
+    vm.openPicker(0)
+    fake.dateTime.picks.last()!.answer('2025-05-21 11:00')
+    await settle()
+    vm.openPicker(1)
+    expect(fake.dateTime.picks.last()!.request.value).toBe('2025-05-21 11:00')
+    fake.dateTime.picks.last()!.answer('2025-05-23 12:30')
+    await settle()
+    expect([vm.state.getTimeTxt, vm.state.backDayTxt, vm.state.daysTxt]).toEqual([
+      '11:00',
+      '2025-05-23',
+      '2天1时30分',
+    ])
   })
 
   it('a new pick-up clears the chosen return', async () => {
@@ -412,7 +431,7 @@ describe('sending the booking', () => {
     await settle()
     expect(toastTexts()).toEqual(['该时段车辆已约满'])
     expect(fake.dialogs.toasts[0]!.icon).toBe('none')
-    expect([vm.state.getAddress, vm.state.daysTxt, vm.state.busy]).toEqual([
+    expect([vm.state.getAddress, vm.state.daysTxt, vm.postToOrder.busy]).toEqual([
       '虹桥火车站',
       '2天3时30分',
       false,
@@ -423,15 +442,26 @@ describe('sending the booking', () => {
     expect(orders()).toHaveLength(2)
   })
 
-  it('a body that is not a service reply is no success and shows nothing', async () => {
+  it.each([
+    ['a body that is not a service reply', '<html>502 Bad Gateway</html>', '网络异常!'],
+    ['a reply without a numeric result', { result: '0', content: { order_id: 1 } }, REFUSED_TOAST],
+    ['an accepted reply without content', { result: 0, message: '' }, REFUSED_TOAST],
+    ['an accepted reply with a list', { result: 0, message: '', content: [{ order_id: 1 }] }, REFUSED_TOAST],
+    [
+      'an accepted reply without an order id',
+      { result: 0, message: '', content: { amount: 9 } },
+      REFUSED_TOAST,
+    ],
+  ])('%s is no success: it says so and the form stays', async (_, body, toast) => {
     const vm = await filledForm()
     void vm.postToOrder()
-    orders()[0]!.respond('<html>502 Bad Gateway</html>', 502)
+    orders()[0]!.respond(body, 200)
     await settle()
-    expect([toastTexts(), paths(), vm.state.busy]).toEqual([[], ['pages/rent/rent', FORM], false])
+    expect([toastTexts(), paths(), vm.postToOrder.busy]).toEqual([[toast], ['pages/rent/rent', FORM], false])
+    expect(fake.store.get('his_get_address')).toBeNull()
   })
 
-  it('a second tap while the request is under way sends nothing; without an answer the button is free after the time-out', async () => {
+  it('a second tap while the request is under way sends nothing; after a network failure it sends again', async () => {
     const vm = await filledForm()
     void vm.postToOrder()
     void vm.postToOrder()
@@ -440,10 +470,13 @@ describe('sending the booking', () => {
     await settle()
     expect(toastTexts()).toEqual([])
     void vm.postToOrder()
-    expect(orders()).toHaveLength(1)
-    vi.advanceTimersByTime(REQUEST_TIMEOUT)
-    void vm.postToOrder()
     expect(orders()).toHaveLength(2)
+    void vm.postToOrder()
+    vi.advanceTimersByTime(REQUEST_TIMEOUT)
+    await settle()
+    expect(toastTexts()).toEqual([])
+    void vm.postToOrder()
+    expect(orders()).toHaveLength(3)
   })
 
   it('without a stored session sends nothing and shows nothing', async () => {
@@ -731,7 +764,7 @@ describe('the long-rent consultation', () => {
 
   it.each([
     ['a refusal shows its message', { result: 1, message: '请勿重复提交', content: null }, ['请勿重复提交']],
-    ['a body that is not a service reply shows nothing', '<html>oops</html>', []],
+    ['a body that is not a service reply says the network failed', '<html>oops</html>', ['网络异常!']],
   ])('%s, no success, and the page stays', async (_, body, toasts) => {
     const vm = await longRent()
     fake.dialogs.modalAnswers.push({ confirm: true })
@@ -743,7 +776,7 @@ describe('the long-rent consultation', () => {
     expect(modalTexts()).toEqual(['是否需要提交咨询?'])
     vi.advanceTimersByTime(1000)
     expect(paths()).toEqual(['pages/rent/rent', FORM])
-    expect(vm.state.adviceBusy).toBe(false)
+    expect(vm.submitAdvice.busy).toBe(false)
   })
 
   it('without a session nothing is sent after the question', async () => {

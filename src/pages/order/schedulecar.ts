@@ -1,64 +1,40 @@
-import { reactive } from 'vue'
+import { reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
+import { REFUSED_TOAST } from '@/shell/action'
 import { decodeRecord, encodeRecord } from '@/shell/query'
-import { REQUEST_TIMEOUT } from '@/service/client'
 import { cityName, DEFAULT_CITY } from '@/service/cities'
 import { saveHisAddr, session } from '@/service/store'
 import {
-  ADVICE_TYPE,
   INSURANCE_TYPE,
-  isRefusal,
   RESULT,
   type AddressRecord,
   type CarModel,
   type Id,
   type OrderRecord,
-  type RightsState,
 } from '@/service/records'
-import {
-  hourRuleMessage,
-  memberDayPrice,
-  momentOf,
-  openingMoment,
-  orderAddress,
-  rentalLength,
-  splitPicked,
-} from './schedulecar/moments'
-import { BASIC_HELP, FREE_HELP, TEXT, UPGRADE_WARNING } from './schedulecar/texts'
+import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
+import { memberDayPrice, orderAddress } from './_schedulecar/moments'
+import { BASIC_HELP, FREE_HELP, TEXT } from './_schedulecar/texts'
+import { useMoments } from './_schedulecar/useMoments'
+import { given, useUpgrade, type UpgradeRequest } from './_schedulecar/useUpgrade'
 
-/** What the order upgrade page hands over as `data`. */
-export interface UpgradeRequest {
-  come_type: number
-  order_id: number
-  order_state: number | string
-  car_data: CarModel
-}
-
-/** What the date-time picker reports, on confirm and on cancel alike. */
-export interface PickerEvent {
-  value?: string
-}
+export type { PickerEvent } from './_schedulecar/useMoments'
+export type { UpgradeRequest }
 
 const LOGIN_PAGE = '../user/login'
 const LOGIN_DELAY = 500
-const BACK_DELAY = 500
-
-/** A member of the upgrade request counts when it is present and neither zero nor empty. */
-const given = (value: unknown) => value !== undefined && value !== null && value !== 0 && value !== ''
 
 const hasAddress = (record: Partial<AddressRecord>) =>
   typeof record.address === 'string' && record.address !== ''
 
-/** "yyyy-mm-dd" and "hh:ii" of a "yyyy-mm-dd hh:ii:ss" text; empty when it is not one. */
-function splitOrderTime(text: unknown): { day: string; time: string } {
-  const m = typeof text === 'string' ? /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})/.exec(text) : null
-  return m ? { day: m[1]!, time: m[2]! } : { day: '', time: '' }
-}
+const isRecord = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x)
 
 export default definePage('pages/order/schedulecar', (kit) => {
-  const opened = openingMoment(new Date())
   const storedMobile = kit.store.get('user_mobile')
   const mobile = typeof storedMobile === 'string' ? storedMobile : ''
+  const moments = useMoments(kit)
+  const upgrade = useUpgrade(kit, { car: applyCar, order: applyOrder })
 
   const state = reactive({
     cur: 1 as 1 | 2,
@@ -77,35 +53,13 @@ export default definePage('pages/order/schedulecar', (kit) => {
     getAddress: TEXT.getAddress as string,
     returnAddress: TEXT.returnAddress as string,
     getType: 0 as 0 | 1,
-    getDate: '',
-    getTime: '',
-    returnDate: '',
-    backTime: '',
-    getDayTxt: TEXT.getDayTxt as string,
-    getTimeTxt: TEXT.timeTxt as string,
-    backDayTxt: TEXT.backDayTxt as string,
-    backTimeTxt: TEXT.timeTxt as string,
-    daysTxt: '',
-    curDay: opened.curDay,
-    curHour: opened.curHour,
-    timetype: 0 as 0 | 1,
-    showPicker: false,
-    /** where the picker starts, and the earliest moment it offers */
-    pickerValue: '',
-    pickerMinDate: undefined as Date | undefined,
+    ...toRefs(moments.state),
     needInsurance: true,
     userMobile: mobile,
     mobile,
     content: '',
-    comeType: 0 as RightsState,
-    orderId: 0,
-    orderState: '' as number | string,
-    btnText: TEXT.book as string,
+    ...toRefs(upgrade.state),
     downImg: kit.pictures.interfaceImage('down_gray@2x.png'),
-    /** the booking request is under way */
-    busy: false,
-    /** the consultation is being confirmed or sent */
-    adviceBusy: false,
   })
 
   function applyCar(model: Partial<CarModel>) {
@@ -118,82 +72,27 @@ export default definePage('pages/order/schedulecar', (kit) => {
     state.insurancePrice2 = `￥${model.insurance_price2 ?? ''}元/天`
   }
 
-  function notice(content: string) {
-    void kit.ui.modal({ content, showCancel: false })
-  }
-
-  function clearReturn() {
-    state.returnDate = ''
-    state.backTime = ''
-    state.backDayTxt = TEXT.backDayTxt
-    state.backTimeTxt = TEXT.timeTxt
-    state.daysTxt = ''
-  }
-
-  /** After a refused moment: the times go, the pick-up day stays shown. */
-  function clearTimes() {
-    clearReturn()
-    state.getTime = ''
-    state.getTimeTxt = TEXT.timeTxt
-  }
-
-  /** The same-day hour rules; a failure tells the user, undoes the times and says false. */
-  function pickUpHourAllowed(): boolean {
-    if (state.getDate !== state.curDay) return true
-    const refusal = hourRuleMessage(state.curHour, state.getTime)
-    if (refusal === null) return true
-    notice(refusal)
-    clearTimes()
-    return false
-  }
-
-  function applyLength() {
-    const text = rentalLength(state.getDate, state.getTime, state.returnDate, state.backTime)
-    if (text === null) {
-      notice(TEXT.badSpan)
-      clearTimes()
-      return
+  /** The old order of an upgrade fills the places, the moments and the city. */
+  function applyOrder(o: Partial<OrderRecord>) {
+    state.getAddr = {
+      name: '',
+      lon: o.start_lon ?? '',
+      lat: o.start_lat ?? '',
+      address: o.start_address ?? '',
     }
-    state.daysTxt = text
-  }
-
-  function openPicker(type: 0 | 1) {
-    if (type === 1 && !(state.getDate && state.getTime)) {
-      notice(TEXT.pickUpFirst)
-      return
+    state.returnAddr = {
+      name: '',
+      lon: o.return_lon ?? '',
+      lat: o.return_lat ?? '',
+      address: o.return_address ?? '',
     }
-    state.timetype = type
-    const [day, time] = type === 0 ? [state.getDate, state.getTime] : [state.returnDate, state.backTime]
-    const startAt = day && time ? `${day} ${time}` : type === 1 ? `${state.getDate} ${state.getTime}` : ''
-    state.pickerValue = startAt
-    state.pickerMinDate = new Date()
-    state.showPicker = true
-  }
-
-  /** The picker's one handler: its confirm brings a value, its cancel none. */
-  function onDateTime(event: PickerEvent | undefined) {
-    state.showPicker = false
-    const picked = splitPicked(event?.value)
-    if (!picked) return
-    // A minute of grace: the moment the picker opened on is not "the past" yet.
-    if (momentOf(picked.day, picked.time) + 60000 < Date.now()) {
-      kit.ui.toast({ title: TEXT.past, icon: 'none' })
-      return
+    state.getAddress = o.start_address ?? ''
+    state.returnAddress = o.return_address ?? ''
+    moments.takeOrder(o.start_time, o.return_time, o.rent_day)
+    if (given(o.city_id)) {
+      state.city_id = o.city_id as Id
+      state.city = cityName(o.city_id as Id)
     }
-    if (state.timetype === 0) {
-      clearReturn()
-      state.getDate = picked.day
-      state.getTime = picked.time
-      state.getDayTxt = picked.day
-      state.getTimeTxt = picked.time
-      if (pickUpHourAllowed()) state.backDayTxt = TEXT.backDayAfterPickUp
-      return
-    }
-    state.returnDate = picked.day
-    state.backTime = picked.time
-    state.backDayTxt = picked.day
-    state.backTimeTxt = picked.time
-    applyLength()
   }
 
   function inputField(name: 'userMobile' | 'mobile' | 'content', value: string) {
@@ -238,21 +137,8 @@ export default definePage('pages/order/schedulecar', (kit) => {
     void kit.nav.open('../user/wallet/valueCard')
   }
 
-  /**
-   * Frees a button once its request has surely ended: a reply clears it, and with no answer the
-   * time-out is the latest the request can still be under way.
-   */
-  function holdUntilDone(release: () => void) {
-    const cancel = kit.later(REQUEST_TIMEOUT, release)
-    return () => {
-      cancel()
-      release()
-    }
-  }
-
-  async function postToOrder() {
-    if (state.busy) return
-    if (!pickUpHourAllowed()) return
+  /** The first check the form fails, as its toast text; null when it can be sent. */
+  function formRefusal(): string | null {
     const checks: Array<[boolean, string]> = [
       [!hasAddress(state.getAddr), TEXT.noGetAddr],
       [!hasAddress(state.returnAddr), TEXT.noReturnAddr],
@@ -263,159 +149,73 @@ export default definePage('pages/order/schedulecar', (kit) => {
       [!state.userMobile, TEXT.noContact],
       [!kit.api.checkMobile(state.userMobile), TEXT.badMobile],
     ]
-    const failed = checks.find(([fails]) => fails)
-    if (failed) {
-      kit.ui.toast({ title: failed[1], icon: 'none' })
+    return checks.find(([fails]) => fails)?.[1] ?? null
+  }
+
+  /** "立即订车" / "立即升级": busy from the tap until the server has replied or the request has ended. */
+  const postToOrder = kit.action(async () => {
+    if (!moments.pickUpHourAllowed()) return
+    const refusal = formRefusal()
+    if (refusal !== null) {
+      kit.ui.toast({ title: refusal, icon: 'none' })
       return
     }
     const user = session(kit.store)
     if (!user) return
     const getAddr = { ...state.getAddr } as AddressRecord
     const returnAddr = { ...state.returnAddr } as AddressRecord
-    state.busy = true
-    const done = holdUntilDone(() => {
-      state.busy = false
-    })
-    const reply = await kit.api.postOrder({
-      user_id: user.user_id,
-      user_token: user.user_token,
-      city_id: state.city_id,
-      user_mobile: state.userMobile,
-      service_type: state.carData.service_type ?? 0,
-      driver_need: 0,
-      driver_days: 0,
-      insurance_type: state.needInsurance ? INSURANCE_TYPE.deductibleFree : INSURANCE_TYPE.basic,
-      model_id: state.carData.model_id ?? 0,
-      start_address: orderAddress(getAddr),
-      start_lon: getAddr.lon,
-      start_lat: getAddr.lat,
-      return_address: orderAddress(returnAddr),
-      return_lon: returnAddr.lon,
-      return_lat: returnAddr.lat,
-      start_time: `${state.getDate} ${state.getTime}:00`,
-      return_time: `${state.returnDate} ${state.backTime}:00`,
-      data_id: 0,
-      rights_state: state.comeType,
-      parent_id: state.orderId,
-    })
-    done()
-    // The whole reply comes back here, the accepted one too; a body that is no service reply counts as none.
-    if (!isRefusal(reply)) return
-    if (reply.result === RESULT.ok) {
-      saveHisAddr(kit.store, 0, getAddr)
-      saveHisAddr(kit.store, 1, returnAddr)
-      void kit.nav.open(`./orderPay?param=${encodeRecord(reply.content)}`)
-      return
-    }
-    if (reply.result === RESULT.sessionInvalid) {
-      kit.ui.toast({ title: TEXT.sessionInvalid, icon: 'none' })
-      kit.store.clearAll()
-      kit.later(LOGIN_DELAY, () => void kit.nav.open(LOGIN_PAGE))
-      return
-    }
-    if (reply.message) kit.ui.toast({ title: String(reply.message), icon: 'none' })
-  }
-
-  async function submitAdvice() {
-    if (state.adviceBusy) return
-    if (!state.mobile) {
-      kit.ui.toast({ title: TEXT.noAdviceMobile, icon: 'none' })
-      return
-    }
-    if (!kit.api.checkMobile(state.mobile)) {
-      kit.ui.toast({ title: TEXT.badMobile, icon: 'none' })
-      return
-    }
-    state.adviceBusy = true
-    const answer = await kit.ui.modal({
-      title: '提示',
-      content: TEXT.adviceQuestion,
-      confirmText: '确认',
-      cancelText: '取消',
-    })
-    const user = answer.confirm ? session(kit.store) : null
-    if (!user) {
-      state.adviceBusy = false
-      return
-    }
-    const done = holdUntilDone(() => {
-      state.adviceBusy = false
-    })
-    const reply = await kit.api.post('/user/advice', {
-      user_id: user.user_id,
-      user_token: user.user_token,
-      advice_type: ADVICE_TYPE.longRent,
-      content: state.content,
-      mobile: state.mobile,
-    })
-    // Only an accepted reply is a success; a refusal says why and the page stays.
-    if (isRefusal(reply)) {
-      done()
-      if (reply.result !== RESULT.sessionInvalid && reply.message) {
-        kit.ui.toast({ title: String(reply.message), icon: 'none' })
+    const answer = await kit.answer(
+      kit.api.outcomes.postOrder({
+        user_id: user.user_id,
+        user_token: user.user_token,
+        city_id: state.city_id,
+        user_mobile: state.userMobile,
+        service_type: state.carData.service_type ?? 0,
+        driver_need: 0,
+        driver_days: 0,
+        insurance_type: state.needInsurance ? INSURANCE_TYPE.deductibleFree : INSURANCE_TYPE.basic,
+        model_id: state.carData.model_id ?? 0,
+        start_address: orderAddress(getAddr),
+        start_lon: getAddr.lon,
+        start_lat: getAddr.lat,
+        return_address: orderAddress(returnAddr),
+        return_lon: returnAddr.lon,
+        return_lat: returnAddr.lat,
+        start_time: `${state.getDate} ${state.getTime}:00`,
+        return_time: `${state.returnDate} ${state.backTime}:00`,
+        data_id: 0,
+        rights_state: state.comeType,
+        parent_id: state.orderId,
+      }),
+    )
+    if (!answer.ok) {
+      // The order request handles an invalid session itself: the whole store goes.
+      if (answer.reply?.result === RESULT.sessionInvalid) {
+        kit.ui.toast({ title: TEXT.sessionInvalid, icon: 'none' })
+        kit.store.clearAll()
+        kit.later(LOGIN_DELAY, () => void kit.nav.open(LOGIN_PAGE))
       }
       return
     }
-    if (typeof reply === 'string') {
-      done()
+    // The settlement can only price an order it has.
+    if (!isRecord(answer.content) || !given(answer.content.order_id)) {
+      kit.ui.toast({ title: REFUSED_TOAST, icon: 'none' })
       return
     }
-    notice(TEXT.adviceDone)
-    kit.later(BACK_DELAY, () => kit.nav.back())
-  }
+    saveHisAddr(kit.store, 0, getAddr)
+    saveHisAddr(kit.store, 1, returnAddr)
+    await kit.nav.open(`./orderPay?param=${encodeRecord(answer.content)}`)
+  })
 
-  async function getOrderInfo() {
-    const user = session(kit.store)
-    if (!user) return
-    const order = await kit.api.get('/order', {
-      user_id: user.user_id,
-      user_token: user.user_token,
-      order_id: state.orderId,
-    })
-    if (order === null || typeof order !== 'object' || Array.isArray(order) || isRefusal(order)) return
-    const o = order as Partial<OrderRecord>
-    state.getAddr = {
-      name: '',
-      lon: o.start_lon ?? '',
-      lat: o.start_lat ?? '',
-      address: o.start_address ?? '',
-    }
-    state.returnAddr = {
-      name: '',
-      lon: o.return_lon ?? '',
-      lat: o.return_lat ?? '',
-      address: o.return_address ?? '',
-    }
-    state.getAddress = o.start_address ?? ''
-    state.returnAddress = o.return_address ?? ''
-    const start = splitOrderTime(o.start_time)
-    const back = splitOrderTime(o.return_time)
-    state.getDate = start.day
-    state.getTime = start.time
-    state.returnDate = back.day
-    state.backTime = back.time
-    state.getDayTxt = start.day || TEXT.getDayTxt
-    state.getTimeTxt = start.time || TEXT.timeTxt
-    state.backDayTxt = back.day || TEXT.backDayTxt
-    state.backTimeTxt = back.time || TEXT.timeTxt
-    state.daysTxt = o.rent_day !== undefined && o.rent_day !== null ? `${o.rent_day}天` : ''
-    if (given(o.city_id)) {
-      state.city_id = o.city_id as Id
-      state.city = cityName(o.city_id as Id)
-    }
-  }
-
-  function takeUpgrade(data: Partial<UpgradeRequest>) {
-    if (given(data.come_type)) state.comeType = Number(data.come_type) as RightsState
-    if (given(data.order_id)) state.orderId = Number(data.order_id)
-    if (given(data.order_state)) state.orderState = data.order_state as number | string
-    if (data.car_data && typeof data.car_data === 'object') applyCar(data.car_data)
-    if (Number(state.orderState) === 3) void kit.ui.modal({ ...UPGRADE_WARNING, showCancel: false })
-    if (state.comeType === 1 && state.orderId > 0) {
-      state.btnText = TEXT.upgrade
-      void getOrderInfo()
-    }
-  }
+  /** "提交咨询" of the long-rent tab. */
+  const submitAdvice = adviceAction(kit, {
+    adviceType: ADVICE_TYPE.longRent,
+    question: TEXT.adviceQuestion,
+    fields: () => ({ mobile: state.mobile, content: state.content }),
+    check: () =>
+      !state.mobile ? TEXT.noAdviceMobile : !kit.api.checkMobile(state.mobile) ? TEXT.badMobile : null,
+    sent: () => void kit.ui.modal({ content: TEXT.adviceDone, showCancel: false }),
+  })
 
   kit.onLoad((query) => {
     if (kit.store.has('user_city') && kit.store.has('city_id')) {
@@ -435,7 +235,7 @@ export default definePage('pages/order/schedulecar', (kit) => {
       }
     })
     if (query.param !== undefined) applyCar(decodeRecord<CarModel>(query.param))
-    if (query.data !== undefined) takeUpgrade(decodeRecord<UpgradeRequest>(query.data))
+    if (query.data !== undefined) upgrade.takeUpgrade(decodeRecord<UpgradeRequest>(query.data))
   })
 
   return {
@@ -443,8 +243,8 @@ export default definePage('pages/order/schedulecar', (kit) => {
     inputField,
     changeTab,
     chooseAddress,
-    openPicker,
-    onDateTime,
+    openPicker: moments.openPicker,
+    onDateTime: moments.onDateTime,
     pickContact,
     changeInsurance,
     showBasicHelp,
@@ -452,6 +252,6 @@ export default definePage('pages/order/schedulecar', (kit) => {
     toValueCard,
     postToOrder,
     submitAdvice,
-    getOrderInfo,
+    getOrderInfo: upgrade.getOrderInfo,
   }
 })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import { REQUEST_TIMEOUT } from '@/service/client'
+import { REFUSED_TOAST } from '@/shell/action'
 import type page from './applogin'
 import { captionFor } from './applogin'
 
@@ -90,7 +91,7 @@ describe('the code button', () => {
       { result: 1, message: '发送太频繁', content: '' },
       '发送太频繁|none',
     ],
-    ['a body that is not a service reply claims no success', '<html>502</html>', undefined],
+    ['a body that is not a service reply claims no success', '<html>502</html>', '网络异常!|error'],
   ])('%s, and the lock still runs', async (_, body, toast) => {
     const vm = await openLogin({ user_mobile: '13812345678' })
     vm.countDown()
@@ -197,15 +198,36 @@ describe('login', () => {
     expect(app.fake.http.requests).toHaveLength(2)
   })
 
-  it('after a request that got no answer, the button works again once its time-out has passed', async () => {
+  it('after a network failure a new tap sends again at once; with no answer at all, after the time-out', async () => {
     const vm = await openLogin(ready)
     vm.login()
     app.fake.http.requests[0]!.fail()
     await flush()
     expect(toasts()).toEqual(['网络异常!|error'])
     vm.login()
-    expect(app.fake.http.requests).toHaveLength(1)
+    expect(app.fake.http.requests).toHaveLength(2)
+    vm.login()
+    expect(app.fake.http.requests).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
+    vm.login()
+    expect(app.fake.http.requests).toHaveLength(3)
+  })
+
+  it.each([
+    ['no content', undefined],
+    ['a text', 'ok'],
+    ['a list', [USER]],
+    ['a record without a token', { ...USER, user_token: '' }],
+    ['a record without a user id', { ...USER, user_id: 0 }],
+  ])('an accepted reply with %s logs nobody in', async (_, content) => {
+    const vm = await openLogin(ready)
+    vm.login()
+    app.fake.http.requests[0]!.respond({ result: 0, message: '', content })
+    await flush()
+    expect(toasts()).toEqual([`${REFUSED_TOAST}|none`])
+    expect(app.store.has('user_token')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/user/applogin'])
     vm.login()
     expect(app.fake.http.requests).toHaveLength(2)
   })

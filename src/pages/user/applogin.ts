@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { checkMobile, NETWORK_TOAST, REQUEST_TIMEOUT } from '@/service/client'
-import { isRefusal, type UserRecord } from '@/service/records'
+import { CLOSING, REFUSED_TOAST } from '@/shell/action'
+import { checkMobile } from '@/service/client'
+import type { UserRecord } from '@/service/records'
 
 export const LOCK_SECONDS = 60
 export const CODE_CAPTION = '获取验证码'
@@ -14,6 +15,8 @@ export function captionFor(totalTime: number): string {
 const isRecord = (x: unknown): x is Record<string, unknown> =>
   typeof x === 'object' && x !== null && !Array.isArray(x)
 
+const given = (id: unknown) => (typeof id === 'number' && id > 0) || (typeof id === 'string' && id !== '')
+
 export default definePage('pages/user/applogin', (kit) => {
   const state = reactive({
     user_mobile: '',
@@ -24,8 +27,6 @@ export default definePage('pages/user/applogin', (kit) => {
     totalTime: LOCK_SECONDS,
     // Not remembered: every opening starts unticked.
     isAgree: false,
-    /** a login request is under way (or the page is about to close after one) */
-    logging: false,
     checkYes: kit.pictures.interfaceImage('check_yes@2x.png'),
     checkNo: kit.pictures.interfaceImage('check_no@2x.png'),
   })
@@ -34,13 +35,6 @@ export default definePage('pages/user/applogin', (kit) => {
     if (checkMobile(state.user_mobile)) return true
     kit.ui.toast({ title: '手机号码错误', icon: 'error' })
     return false
-  }
-
-  /** Shows a refusal's own words; a body that is not a service reply says the network failed. */
-  function showFailure(reply: unknown) {
-    if (typeof reply === 'string') kit.ui.toast({ title: NETWORK_TOAST, icon: 'error' })
-    else if (isRefusal(reply) && typeof reply.message === 'string' && reply.message !== '')
-      kit.ui.toast({ title: reply.message, icon: 'none' })
   }
 
   function tick(stop: () => void) {
@@ -64,15 +58,12 @@ export default definePage('pages/user/applogin', (kit) => {
 
   // The lock runs on whatever the server answers: it limits how often codes are asked for.
   async function getCode() {
-    const reply = await kit.api.get('/user/code', { user_mobile: state.user_mobile })
-    if (isRefusal(reply)) showFailure(reply)
-    // A text may be a body that is no service reply or an accepted reply's text content: the client
-    // completes with both alike, so neither success nor failure is claimed.
-    else if (typeof reply !== 'string') kit.ui.toast({ title: '验证码获取成功', icon: 'success' })
+    const answer = await kit.answer(kit.api.outcomes.get('/user/code', { user_mobile: state.user_mobile }))
+    if (answer.ok) kit.ui.toast({ title: '验证码获取成功', icon: 'success' })
   }
 
   function login() {
-    if (state.logging || !state.isAgree) return
+    if (postLogin.busy || !state.isAgree) return
     if (!mobileIsValid()) return
     if (state.check_code === '') {
       kit.ui.toast({ title: '请输入验证码', icon: 'error' })
@@ -81,33 +72,33 @@ export default definePage('pages/user/applogin', (kit) => {
     void postLogin()
   }
 
-  async function postLogin() {
-    state.logging = true
-    // A request that gets no answer never completes; after its time-out the button works again.
-    const release = kit.later(REQUEST_TIMEOUT, () => (state.logging = false))
-    const reply = await kit.api.post('/user/data', {
-      user_mobile: state.user_mobile,
-      code: state.check_code,
-      invite_code: state.req_code,
-    })
-    release()
-    if (typeof reply === 'string' || isRefusal(reply) || !isRecord(reply)) {
-      state.logging = false
-      showFailure(reply)
+  const postLogin = kit.action(async () => {
+    const answer = await kit.answer(
+      kit.api.outcomes.post('/user/data', {
+        user_mobile: state.user_mobile,
+        code: state.check_code,
+        invite_code: state.req_code,
+      }),
+    )
+    if (!answer.ok) return
+    // Without a session in it the reply cannot log anybody in.
+    const user = isRecord(answer.content) ? (answer.content as UserRecord) : null
+    if (!user || typeof user.user_token !== 'string' || user.user_token === '' || !given(user.user_id)) {
+      kit.ui.toast({ title: REFUSED_TOAST, icon: 'none' })
       return
     }
-    const user = reply as UserRecord
     kit.ui.toast({ title: '登录成功', icon: 'success' })
     // The server's own number, not the typed one.
     kit.store.set('user_mobile', user.user_mobile ?? '')
-    kit.store.set('user_id', user.user_id ?? '')
-    kit.store.set('user_token', user.user_token ?? '')
+    kit.store.set('user_id', user.user_id)
+    kit.store.set('user_token', user.user_token)
     kit.store.set('user_info', user)
     kit.later(500, () => {
       kit.events.emit('islogin', 1)
       kit.nav.back()
     })
-  }
+    return CLOSING
+  })
 
   function inputMobile(text: string) {
     state.user_mobile = text

@@ -215,7 +215,7 @@ describe('redeeming a code', () => {
     expect(requests('PUT')).toHaveLength(2)
   })
 
-  it('after a request that got no answer, "兑换" works again once its time-out has passed', async () => {
+  it('"兑换" sends again at once after a network failure, and after the time-out when no answer comes', async () => {
     logIn()
     const vm = await openCoupons('99', THREE)
     vm.state.chargeCode = 'A'
@@ -223,10 +223,11 @@ describe('redeeming a code', () => {
     requests('PUT')[0]!.fail()
     await flush()
     vm.toCharge()
-    expect(requests('PUT')).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(60000)
     vm.toCharge()
     expect(requests('PUT')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(60000)
+    vm.toCharge()
+    expect(requests('PUT')).toHaveLength(3)
   })
 
   it('without a session opens the SMS login instead of sending', async () => {

@@ -1,9 +1,8 @@
 import { reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
 import { isChooseMode } from '@/components/couponItem'
-import { NETWORK_TOAST, REQUEST_TIMEOUT } from '@/service/client'
 import type { CouponScope } from '@/service/api'
-import { isRefusal, type CouponRecord } from '@/service/records'
+import type { CouponRecord } from '@/service/records'
 import { session } from '@/service/store'
 import { appImage } from '@/shell/appImages'
 import type { EventPayloads } from '@/shell/events'
@@ -24,8 +23,6 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
     noUse: false,
     chargeCode: '',
     nothingStr: '当前暂无优惠券',
-    /** a redemption is under way */
-    charging: false,
     /** the choice has been sent; the page is closing */
     confirmed: false,
     checkedImg: appImage('radio_checked@2x.png'),
@@ -64,7 +61,7 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
   }
 
   function toCharge() {
-    if (state.charging) return
+    if (postCharge.busy) return
     if (state.chargeCode === '') {
       kit.ui.toast({ title: '请输入兑换码', icon: 'none' })
       return
@@ -73,27 +70,17 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
     void postCharge()
   }
 
-  async function postCharge() {
+  /** The redemption: a refusal says why and keeps the list as it is. */
+  const postCharge = kit.action(async () => {
     const user = session(kit.store)
     if (!user) return
-    state.charging = true
-    // A request that gets no answer never completes; after its time-out the button works again.
-    const release = kit.later(REQUEST_TIMEOUT, () => (state.charging = false))
-    const reply = await kit.api.put('/coupon', { ...user, code: state.chargeCode, service_type: scope() })
-    release()
-    state.charging = false
-    if (typeof reply === 'string') {
-      kit.ui.toast({ title: NETWORK_TOAST, icon: 'error' })
-      return
-    }
-    if (isRefusal(reply)) {
-      if (typeof reply.message === 'string' && reply.message !== '')
-        kit.ui.toast({ title: reply.message, icon: 'none' })
-      return
-    }
+    const answer = await kit.answer(
+      kit.api.outcomes.put('/coupon', { ...user, code: state.chargeCode, service_type: scope() }),
+    )
+    if (!answer.ok) return
     kit.ui.toast({ title: '兑换成功', icon: 'success' })
-    if (Array.isArray(reply)) showList(reply)
-  }
+    if (Array.isArray(answer.content)) showList(answer.content)
+  })
 
   function toChoose(index: number) {
     const chosen = state.couponList[index]
@@ -118,5 +105,5 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
     kit.later(500, () => kit.nav.back())
   }
 
-  return { state, getCoupons, inputChargeCode, toCharge, toChoose, checkNoUse, onConfirm }
+  return { state, getCoupons, inputChargeCode, toCharge, postCharge, toChoose, checkNoUse, onConfirm }
 })
