@@ -1,20 +1,13 @@
 // Payment orders handed to WeChat Pay or Alipay, signed by the sandbox so that the cashier can tell its
 // own orders from forged ones.
 import { createHmac, randomBytes } from 'node:crypto'
+import type { WechatPayOrder } from '../src/service/records'
 import { sameText } from './protocol'
 
 export const WX_APPID = 'wxsandbox0rvana01'
 export const WX_PARTNER = '1900000001'
 
-export interface WxOrder {
-  appid: string
-  noncestr: string
-  packageValue: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
+export type WxOrder = WechatPayOrder
 
 function hmac(secret: string, text: string): string {
   return createHmac('sha256', secret).update(text, 'utf8').digest('hex')

@@ -1,21 +1,18 @@
 // What a fresh sandbox holds: the cities, every city's car models, the banners, the notices, the redeem
 // codes and a few test users with money on their accounts. Written once, by the seeds migration.
 import type Database from 'better-sqlite3'
+import type { CarModel } from '../src/service/records'
 import { CITIES } from './geo'
 
-export interface ModelSeed {
+/** A model as the app receives it, less what the database gives it, plus the sandbox's own columns. */
+export type ModelSeed = Omit<
+  CarModel,
+  'model_id' | 'last_time' | 'service_type' | 'car_series' | 'car_tag'
+> & {
   service_type: 0 | 1 | 2
   car_type: 1 | 2 | 3 | 4 | 5
-  car_brand: string
   car_series: string
   car_tag: string
-  car_detail: string
-  day_price: number
-  day_price2?: number
-  overtime_price?: number
-  overmileage_price?: number
-  insurance_price?: number
-  insurance_price2?: number
   /** chauffeur models: the driver's share of the day price */
   driver_price?: number
 }
