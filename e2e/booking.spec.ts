@@ -1,6 +1,6 @@
 // The road of a booking, from the rent tab to a paid order in the order list, against the sandbox.
-import type { Locator, Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
+import { dayColumns, fillSmsLogin, pickMoment } from './helpers'
 
 // An invitation gives the new user a first coupon, so that settlement offers the coupon row.
 const INVITE_CODE = 'NEW001'
@@ -22,82 +22,6 @@ test.use({ geolocation: { longitude: 116.461, latitude: 39.909 }, permissions: [
 
 /** A charge line of the settlement: its label, count and price, however they are spaced. */
 const chargeLine = (...parts: string[]) => new RegExp(`^${parts.join('\\s*')}$`)
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The day `days` after today, as the picker's year, month and day columns show it. */
-function dayColumns(days: number): [string, string, string] {
-  const d = new Date()
-  d.setDate(d.getDate() + days)
-  return [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())]
-}
-
-const SELECTED = /van-picker-column__item--selected/
-
-/**
- * Turns a picker column to the item with this text the way a finger would: taps the item when it is in
- * sight, else the farthest item in sight on the way to it, until it is the selected one.
- */
-async function turnColumn(list: Locator, text: string) {
-  const items = list.getByRole('button')
-  const texts = (await items.allTextContents()).map((t) => t.trim())
-  const wanted = texts.indexOf(text)
-  expect(wanted, `"${text}" among ${texts.join(' ')}`).toBeGreaterThanOrEqual(0)
-  // The list slides inside its column, which shows only the items around the selected one. The sheet
-  // itself may still be sliding in, so both are measured together each time.
-  const column = list.locator('..')
-  const place = async (index: number) => {
-    const [box, frame] = await Promise.all([items.nth(index).boundingBox(), column.boundingBox()])
-    if (!box || !frame) throw new Error('the picker column is not on screen')
-    return { top: box.y - frame.y, bottom: box.y + box.height - frame.y, height: frame.height }
-  }
-  const inSight = async (index: number) => {
-    const { top, bottom, height } = await place(index)
-    return top >= 0 && bottom <= height
-  }
-  const centred = async (index: number) => {
-    const { top, bottom, height } = await place(index)
-    return Math.abs((top + bottom) / 2 - height / 2) < 1
-  }
-  for (;;) {
-    const classes = await items.evaluateAll((els) => els.map((el) => el.className))
-    const selected = classes.findIndex((name) => SELECTED.test(name))
-    if (selected === wanted) break
-    let tap = wanted
-    while (!(await inSight(tap))) tap += wanted > selected ? -1 : 1
-    await items.nth(tap).click()
-    await expect(items.nth(tap)).toHaveClass(SELECTED)
-    // The wheel comes to rest before the next tap.
-    await expect.poll(() => centred(tap)).toBe(true)
-  }
-}
-
-/** Resolves once the box has slid into place: a tap during a slide can scroll a wheel out of true. */
-async function settledAt(
-  box: Locator,
-  where: (b: { x: number; y: number; width: number; height: number }) => boolean,
-) {
-  await expect
-    .poll(async () => {
-      const b = await box.boundingBox()
-      return b !== null && where(b)
-    })
-    .toBe(true)
-}
-
-/** Chooses a moment in the date-time picker: the date tab's columns, then the time tab's. */
-async function pickMoment(page: Page, date: [string, string, string], time: [string, string]) {
-  const sheet = page.locator('.date-time-picker')
-  const bottom = page.viewportSize()?.height ?? 0
-  await settledAt(sheet, (b) => Math.abs(b.y + b.height - bottom) < 1)
-  const panel = (tab: string) => sheet.getByRole('tabpanel', { name: tab })
-  for (const [i, text] of date.entries()) await turnColumn(panel('选择日期').getByRole('list').nth(i), text)
-  await sheet.getByRole('tab', { name: '选择时间' }).click()
-  await settledAt(panel('选择时间'), (b) => Math.abs(b.x) < 1)
-  for (const [i, text] of time.entries()) await turnColumn(panel('选择时间').getByRole('list').nth(i), text)
-  await sheet.getByRole('button', { name: '确认' }).click()
-  await expect(sheet).toBeHidden()
-}
 
 test('a new user books a car in 北京, settles it with a redeemed coupon and pays it', async ({
   page,
@@ -130,17 +54,7 @@ test('a new user books a car in 北京, settles it with a redeemed coupon and pa
   await car.click()
   const login = screen('pages/user/applogin')
   await expect(login).toBeVisible()
-  await login.getByRole('textbox', { name: '手机号码' }).fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(toast('验证码获取成功')).toBeVisible()
-  const sent = await request.get(new URL(`api/sandbox/test/code?mobile=${mobile}`, sandbox.url).href)
-  const { code } = (await sent.json()) as { code: string | null }
-  expect(code).toMatch(/^\d{6}$/)
-  await login.getByRole('textbox', { name: '验证码' }).fill(code ?? '')
-  await login.getByRole('textbox', { name: '邀请码' }).fill(INVITE_CODE)
-  const agree = login.getByRole('checkbox', { name: '同意用户服务协议和隐私协议' })
-  await agree.click()
-  await expect(agree).toBeChecked()
+  await fillSmsLogin(page, request, sandbox.url, mobile, INVITE_CODE)
   await expectNoBrokenImages(page)
   await shot('sms-login')
   await login.getByRole('button', { name: '登录' }).click()

@@ -20,7 +20,9 @@ export const test = base.extend<
   sandbox: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const app = await createSandbox({ testRoutes: true })
+      // E2E_APP_DIR serves another build than dist/ (several builds side by side).
+      const appDir = process.env.E2E_APP_DIR
+      const app = await createSandbox({ testRoutes: true, ...(appDir ? { appDir } : {}) })
       await app.listen({ port: 0, host: '127.0.0.1' })
       const { port } = app.server.address() as AddressInfo
       await use({ url: `http://127.0.0.1:${port}/` })
