@@ -6,20 +6,9 @@
 //   npx tsx bench/pushed-page.ts [--dist <built app>] [--runs 5]
 //
 // Without --dist it builds the app in sandbox mode into a temporary folder first.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test'
-import config from '../playwright.config'
-import { createSandbox } from '../sandbox/server'
-
-// The phone and the Chromium of the browser journeys.
-const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, locale, launchOptions } = config.use ?? {}
-const device = { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, locale }
+import type { Browser, Locator, Page } from '@playwright/test'
+import { device, ms, runsArg, spread, withServedApp } from './browser'
 
 const LATENCIES = [300, 150] as const
 type Latency = (typeof LATENCIES)[number]
@@ -53,37 +42,13 @@ const TARGETS: Target[] = [
   },
 ]
 
-const REPO = fileURLToPath(new URL('..', import.meta.url))
 // A page that never shows its content fails the run rather than hanging it.
 const CONTENT_TIMEOUT_MS = 15_000
 
 const { values: args } = parseArgs({
   options: { dist: { type: 'string' }, runs: { type: 'string', default: '5' } },
 })
-const runs = Number(args.runs)
-if (!Number.isInteger(runs) || runs < 1)
-  throw new Error(`--runs must be a positive whole number: ${args.runs}`)
-
-function build(): string {
-  const outDir = mkdtempSync(join(tmpdir(), 'orvana-bench-'))
-  const vite = [
-    'vite',
-    'build',
-    '--mode',
-    'sandbox',
-    '--outDir',
-    outDir,
-    '--emptyOutDir',
-    '--logLevel',
-    'warn',
-  ]
-  const done = spawnSync('npx', vite, { cwd: REPO, stdio: 'inherit' })
-  if (done.status !== 0) {
-    rmSync(outDir, { recursive: true, force: true })
-    throw new Error('the sandbox build failed')
-  }
-  return outDir
-}
+const runs = runsArg(args.runs)
 
 /**
  * Arms the in-page clock: it starts at the next click and stops at the first frame that shows `selector`.
@@ -136,38 +101,15 @@ async function measure(browser: Browser, url: string, target: Target, latency: n
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  const mid = s.length >> 1
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
-}
-const ms = (n: number) => `${Math.round(n)} ms`
-
-if (!launchOptions?.executablePath)
-  throw new Error('no Chromium found: install Debian’s chromium or set CHROMIUM_PATH')
-const builtHere = args.dist === undefined
-const appDir = args.dist ?? build()
-let sandbox: Awaited<ReturnType<typeof createSandbox>> | undefined
-let browser: Browser | undefined
-try {
-  sandbox = await createSandbox({ appDir })
-  await sandbox.listen({ port: 0, host: '127.0.0.1' })
-  const { port } = sandbox.server.address() as AddressInfo
-  const url = `http://127.0.0.1:${port}/`
-  browser = await chromium.launch(launchOptions)
+await withServedApp(args.dist, async (url, browser) => {
   console.log(`pushed page, tap to content on its first opening: median of ${runs} runs (min–max)`)
   for (const target of TARGETS) {
     console.log(target.name)
     for (const latency of LATENCIES) {
       const times: number[] = []
       for (let i = 0; i < runs; i++) times.push(await measure(browser, url, target, latency))
-      const now = `${ms(median(times))} (${ms(Math.min(...times))}–${ms(Math.max(...times))})`
       const before = `${ms(target.before[latency])} (measured on ${BEFORE.commit}, ${BEFORE.date})`
-      console.log(`  latency ${latency} ms  before: ${before}, now: ${now}`)
+      console.log(`  latency ${latency} ms  before: ${before}, now: ${spread(times)}`)
     }
   }
-} finally {
-  await browser?.close()
-  await sandbox?.close()
-  if (builtHere) rmSync(appDir, { recursive: true, force: true })
-}
+})

@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { sha256Hex } from './protocol'
@@ -282,6 +283,30 @@ describe('the app at /', () => {
     const without = await TestSandbox.start({ appDir: join(dir, 'missing') })
     expect((await without.app.inject({ method: 'GET', url: '/' })).body).toContain('npm run build:sandbox')
     await without.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('compresses text, keeps hashed assets for a year and asks again for the page itself', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvana-app-'))
+    mkdirSync(join(dir, 'assets'))
+    const script = `export const big = ${JSON.stringify('租车'.repeat(4000))}\n`
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(2000)}`)
+    writeFileSync(join(dir, 'assets', 'index-AbC123.js'), script)
+    const sb = await TestSandbox.start({ appDir: dir })
+    const get = (url: string, encoding: string) =>
+      sb.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+    const asset = await get('/assets/index-AbC123.js', 'br, gzip')
+    expect(asset.headers['content-encoding']).toBe('br')
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(brotliDecompressSync(asset.rawPayload).toString()).toBe(script)
+    const page = await get('/', 'gzip')
+    expect(page.headers['content-encoding']).toBe('gzip')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(gunzipSync(page.rawPayload).toString()).toContain('<title>app</title>')
+    const plain = await get('/assets/index-AbC123.js', 'identity')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(script)
+    await sb.close()
     rmSync(dir, { recursive: true, force: true })
   })
 })

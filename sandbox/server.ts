@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
@@ -52,6 +53,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
   // No request log: queries carry session tokens.
   const app = Fastify({ logger: false, forceCloseConnections: true })
   const silent = new Set<FastifyReply>()
+  // Text answers (the app's scripts and styles, replies, documents) go brotli or gzip, as a real server's do.
+  await app.register(compress, { encodings: ['br', 'gzip'] })
 
   await app.register(
     async (api) => {

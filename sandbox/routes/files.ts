@@ -77,9 +77,21 @@ export function registerSecure(app: FastifyInstance, sb: Sandbox): void {
   })
 }
 
+/** Hashed build assets never change under their name; everything else is asked for again each time. */
+export function appCacheControl(path: string): string {
+  return /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 export async function registerApp(app: FastifyInstance, appDir: string): Promise<void> {
   if (existsSync(`${appDir}/index.html`)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('Cache-Control', appCacheControl(path)),
+    })
     return
   }
   app.get('/', async (_req, reply) =>
