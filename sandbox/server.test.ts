@@ -286,11 +286,12 @@ describe('the app at /', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it('compresses text, keeps hashed assets for a year and asks again for the page itself', async () => {
+  it('compresses text, keeps hashed assets for a year, asks again for the page and sends its policy', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvana-app-'))
     mkdirSync(join(dir, 'assets'))
     const script = `export const big = ${JSON.stringify('租车'.repeat(4000))}\n`
-    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title>${' '.repeat(2000)}`)
+    const policy = `<meta http-equiv="Content-Security-Policy" content="script-src 'self'" />`
+    writeFileSync(join(dir, 'index.html'), `<!doctype html>${policy}<title>app</title>${' '.repeat(2000)}`)
     writeFileSync(join(dir, 'assets', 'index-AbC123.js'), script)
     const sb = await TestSandbox.start({ appDir: dir })
     const get = (url: string, encoding: string) =>
@@ -302,6 +303,9 @@ describe('the app at /', () => {
     const page = await get('/', 'gzip')
     expect(page.headers['content-encoding']).toBe('gzip')
     expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.headers['content-security-policy']).toBe("script-src 'self'; frame-ancestors 'none'")
+    expect(page.headers['referrer-policy']).toBe('no-referrer')
+    expect(page.headers['x-content-type-options']).toBe('nosniff')
     expect(gunzipSync(page.rawPayload).toString()).toContain('<title>app</title>')
     const plain = await get('/assets/index-AbC123.js', 'identity')
     expect(plain.headers['content-encoding']).toBeUndefined()

@@ -1,6 +1,6 @@
 // The static file server (generated pictures and documents), the secure file server (identity photos
 // behind signed links) and the built app.
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
@@ -79,18 +79,34 @@ export function registerSecure(app: FastifyInstance, sb: Sandbox): void {
 
 /** Hashed build assets never change under their name; everything else is asked for again each time. */
 export function appCacheControl(path: string): string {
-  return /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache'
+  return /[\\/]assets[\\/]/.test(path) ? LONG_CACHE : 'no-cache'
+}
+
+/**
+ * The policy the build wrote into the page, sent as a header too: only a header can forbid framing the
+ * app (a meta tag cannot carry `frame-ancestors`).
+ */
+export function appContentPolicy(html: string): string {
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1]
+  return [meta, "frame-ancestors 'none'"].filter(Boolean).join('; ')
 }
 
 export async function registerApp(app: FastifyInstance, appDir: string): Promise<void> {
   if (existsSync(`${appDir}/index.html`)) {
+    const policy = appContentPolicy(readFileSync(`${appDir}/index.html`, 'utf8'))
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
-      setHeaders: (reply, path) => reply.header('Cache-Control', appCacheControl(path)),
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', appCacheControl(path))
+        if (path.endsWith('.html')) {
+          reply.header('Content-Security-Policy', policy)
+          reply.header('Referrer-Policy', 'no-referrer')
+        }
+      },
     })
     return
   }
