@@ -18,7 +18,18 @@ const app = await createSandbox({
   appDir: process.env.SANDBOX_APP_DIR ? resolve(process.env.SANDBOX_APP_DIR) : undefined,
   testRoutes: process.env.SANDBOX_TEST === '1',
 })
-await app.listen({ port: Number.isFinite(port) ? port : 8787, host })
+const wanted = Number.isFinite(port) ? port : 8787
+try {
+  await app.listen({ port: wanted, host })
+} catch (e) {
+  if ((e as { code?: string }).code !== 'EADDRINUSE') throw e
+  console.error(
+    `Port ${wanted} on ${host} is already in use (another sandbox still running?). Stop what uses it, ` +
+      `or pick another port: SANDBOX_PORT=${wanted + 1} npm start`,
+  )
+  await app.close()
+  process.exit(1)
+}
 const address = app.server.address() as AddressInfo
 const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address
 console.log(`Sandbox listening on http://${shown}:${address.port}/`)

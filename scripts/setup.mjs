@@ -1,16 +1,38 @@
 // Set-up that `npm start` and `npm test` do for themselves on a fresh machine: the npm packages, and
 // for the browser tests Chromium with CJK fonts.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
 
+/**
+ * Whether node_modules holds what the lock file asks for: npm records what it installed in
+ * node_modules/.package-lock.json. Dates say nothing here (a fresh clone's lock is always newer), so
+ * the versions are compared; optional packages for other platforms are never installed.
+ */
+export function packagesCurrent(lock, installed) {
+  if (!lock?.packages || !installed?.packages) return false
+  return Object.entries(lock.packages).every(([path, want]) => {
+    if (path === '') return true
+    const have = installed.packages[path]
+    if (!have) return Boolean(want.optional || want.devOptional || want.peer)
+    return have.version === want.version
+  })
+}
+
+const readJson = (file) => {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return null
+  }
+}
+
 export function ensurePackages() {
-  const marker = join(root, 'node_modules', '.package-lock.json')
-  const lock = join(root, 'package-lock.json')
-  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs
-  if (!stale) return
+  const lock = readJson(join(root, 'package-lock.json'))
+  const installed = readJson(join(root, 'node_modules', '.package-lock.json'))
+  if (packagesCurrent(lock, installed)) return
   console.log('Installing npm packages (npm ci)…')
   run('npm', ['ci', '--no-audit', '--no-fund'])
 }
