@@ -1,5 +1,8 @@
-// What several journeys do alike: turning the date-time picker's wheels, filling the SMS login.
+// What several journeys do alike: turning the date-time picker's wheels, filling the SMS login, setting up
+// orders through the signed API.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { defaultEnv, readConfig } from '../sandbox/config'
+import { formBody, sign, type TestFields } from '../sandbox/testing'
 import { expect } from './fixtures'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -17,7 +20,7 @@ const SELECTED = /van-picker-column__item--selected/
  * Turns a picker column to the item with this text the way a finger would: taps the item when it is in
  * sight, else the farthest item in sight on the way to it, until it is the selected one.
  */
-async function turnColumn(list: Locator, text: string) {
+export async function turnColumn(list: Locator, text: string) {
   const items = list.getByRole('button')
   const texts = (await items.allTextContents()).map((t) => t.trim())
   const wanted = texts.indexOf(text)
@@ -102,4 +105,70 @@ export async function fillSmsLogin(
   const agree = login.getByRole('checkbox', { name: '同意用户服务协议和隐私协议' })
   await agree.click()
   await expect(agree).toBeChecked()
+}
+
+/**
+ * The API as the app speaks it, signed with the sandbox's own salt: a journey books and pays the orders
+ * it starts from this way, so that it can spend its screens on what it is about.
+ */
+export class SignedApi {
+  private readonly salt = readConfig(defaultEnv()).signSalt
+
+  constructor(
+    private readonly request: APIRequestContext,
+    private readonly sandboxUrl: string,
+    private session: { user_id: number; user_token: string } | null = null,
+  ) {}
+
+  private url(path: string) {
+    return new URL(`api${path}`, this.sandboxUrl).href
+  }
+
+  /** A signed request; the reply's content, or a thrown error with the server's words. */
+  async call(method: 'GET' | 'POST' | 'PUT', path: string, fields: TestFields = {}): Promise<unknown> {
+    const signed = formBody(sign({ ...this.session, ...fields }, Date.now(), this.salt))
+    const res =
+      method === 'GET'
+        ? await this.request.get(`${this.url(path)}?${signed}`)
+        : await this.request.fetch(this.url(path), {
+            method,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            data: signed,
+          })
+    const reply = (await res.json()) as { result: number; message: string; content: unknown }
+    if (reply.result !== 0) throw new Error(`${method} ${path}: ${reply.message}`)
+    return reply.content
+  }
+
+  /** Logs the number in with the code the sandbox sent; the user record, with its session. */
+  async login(mobile: string): Promise<Record<string, unknown>> {
+    await this.call('GET', '/user/code', { user_mobile: mobile })
+    const sent = await this.request.get(this.url(`/sandbox/test/code?mobile=${mobile}`))
+    const { code } = (await sent.json()) as { code: string }
+    const user = (await this.call('POST', '/user/data', { user_mobile: mobile, code, invite_code: '' })) as {
+      user_id: number
+      user_token: string
+    }
+    this.session = { user_id: user.user_id, user_token: user.user_token }
+    return user
+  }
+
+  /** Pays what an order still owes at the sandbox cashier, by WeChat Pay. */
+  async pay(orderId: number, payType: number, amount: number): Promise<void> {
+    const orderInfo = await this.call('POST', '/pay', {
+      pay_type: payType,
+      order_id: orderId,
+      amount,
+      pay_method: 3,
+    })
+    const res = await this.request.post(this.url('/sandbox/cashier'), {
+      data: { provider: 'wxpay', orderInfo, outcome: 'success' },
+    })
+    expect(await res.json()).toEqual({ ok: true })
+  }
+}
+
+/** A local date-time text, as the booking forms send it. */
+export function localText(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`
 }

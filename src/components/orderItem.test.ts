@@ -92,6 +92,8 @@ describe('order card: what it shows', () => {
     [3, false, 1, null, true, true],
     [3, true, 0, null, false, false],
     [5, false, 1, null, true, false],
+    [-1, false, 1, null, false, false],
+    [-2, false, 0, null, false, false],
   ])(
     'state %j, paid %j, rights %j: control %j, amount %j, upgrade %j',
     (s, paid, rights, control, amount, up) => {
@@ -101,6 +103,11 @@ describe('order card: what it shows', () => {
       expect(card.view.showUpgrade).toBe(up)
     },
   )
+
+  it('a cancelled or upgraded order owes nothing: no amount, no control, no countdown', () => {
+    for (const s of [-1, -2]) expect(mountCard(order({ order_state: s })).card.state.isPay).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
 
   it('a finished order shows nothing that depends on payment, and its violations only when there are any', () => {
     const violation = {

@@ -1,6 +1,6 @@
 // The order card: shows one order and reports every tap to the page, which acts. Its only life of its
 // own is the 15-minute payment countdown, driven by the screen's shared ticker.
-import { computed, onScopeDispose, reactive, watch } from 'vue'
+import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import { CITY_ROWS, cityName } from '@/service/cities'
 import { ORDER_PAYABLE_BELOW, ORDER_STATE, PAY_TYPE, type OrderRecord } from '@/service/records'
 
@@ -27,11 +27,36 @@ export function orderTime(createTime: unknown): string {
   return typeof createTime === 'string' ? createTime.slice(0, -3) : ''
 }
 
+/**
+ * Orders from state 0 to 2 can still be paid or have a driver to call; a cancelled (-1) or upgraded (-2)
+ * order owes nothing any more, and the server refuses to take its payment.
+ */
+export function offersPayOrCall(orderState: unknown): boolean {
+  const s = num(orderState)
+  return s >= 0 && s < ORDER_PAYABLE_BELOW
+}
+
+/** A finished, cancelled or upgraded order shows nothing that depends on payment. */
+export function owesPayment(orderState: unknown): boolean {
+  const s = num(orderState)
+  return s >= 0 && s !== ORDER_STATE.finished
+}
+
 /** Whether the card counts the order as paid (the payment page has a stricter rule of its own). */
 export function isPaid(order: Partial<OrderRecord>): boolean {
   if (num(order.pay_amount) <= 0) return true
   if (num(order.pay_type) === PAY_TYPE.withDeposit) return num(order.pay_deposit) > 0
   return num(order.pay_method) > 0
+}
+
+/** Whether a tap on the pay-or-call control leads to payment: only the two order payment kinds do. */
+export function needsPayment(order: Partial<OrderRecord>): boolean {
+  if (num(order.pay_amount) <= 0) return false
+  const payType = num(order.pay_type)
+  return (
+    (payType === PAY_TYPE.withDeposit && num(order.pay_deposit) <= 0) ||
+    (payType === PAY_TYPE.withoutDeposit && num(order.pay_method) <= 0)
+  )
 }
 
 /** A local date-time text ("-" or "/" between the date parts) in milliseconds, or NaN. */
@@ -89,6 +114,39 @@ export function createTicker(
   }
 }
 
+/**
+ * The 15-minute payment countdown of one order, on the screen's shared ticker: "15:00" until the first
+ * tick, "00:00" at the end. At most one runs at a time; it stops with the scope that made it.
+ */
+export function useCountdown(ticker: () => Ticker) {
+  const text = ref(COUNT_START)
+  let stop: (() => void) | null = null
+  function halt() {
+    stop?.()
+    stop = null
+  }
+  /** stops the countdown and shows its start again */
+  function end() {
+    halt()
+    text.value = COUNT_START
+  }
+  function start(from: string) {
+    end()
+    let r = secondsLeft(from, ticker().now())
+    if (!(r > 0)) {
+      text.value = COUNT_END
+      return
+    }
+    stop = ticker().subscribe(() => {
+      r -= 1
+      text.value = countText(r)
+      if (r < 1) halt()
+    })
+  }
+  onScopeDispose(halt)
+  return { text, start, end }
+}
+
 export type OrderItemOutput = 'toUpdate' | 'contactOrPay' | 'checkBreak' | 'toDetail'
 
 export interface OrderItemProps {
@@ -99,48 +157,46 @@ export interface OrderItemProps {
 /** What the pay-or-call control shows; null when the order has no such control. */
 export type ControlKind = 'call' | 'pay' | 'empty' | null
 
+export function controlOf(order: Partial<OrderRecord>, paid: boolean): ControlKind {
+  const orderState = num(order.order_state)
+  if (!offersPayOrCall(orderState)) return null
+  if (!paid) return 'pay'
+  return orderState === ORDER_STATE.driverAssigned ? 'call' : 'empty'
+}
+
+/** "违章查看" is offered for a finished order with violations. */
+export function showsViolations(order: Partial<OrderRecord>): boolean {
+  return (
+    num(order.order_state) === ORDER_STATE.finished &&
+    Array.isArray(order.violate_list) &&
+    order.violate_list.length > 0
+  )
+}
+
+/** A text field that holds something (a return address, a plate, a driver's number). */
+export const filled = (value: unknown) => value !== undefined && value !== null && String(value) !== ''
+
 export function useOrderItem(props: OrderItemProps, emit: (output: OrderItemOutput) => void) {
+  const countdown = useCountdown(() => props.ticker)
   const state = reactive({
     isPay: false,
     createTime: '',
-    countTxt: COUNT_START,
+    countTxt: countdown.text,
     city_list: CITY_ROWS,
   })
 
-  let stopCountdown: (() => void) | null = null
-  function endCountdown() {
-    stopCountdown?.()
-    stopCountdown = null
-  }
-
-  function startCountdown() {
-    let r = secondsLeft(state.createTime, props.ticker.now())
-    if (!(r > 0)) {
-      state.countTxt = COUNT_END
-      return
-    }
-    stopCountdown = props.ticker.subscribe(() => {
-      r -= 1
-      state.countTxt = countText(r)
-      if (r < 1) endCountdown()
-    })
-  }
-
   function show(order: OrderRecord) {
-    endCountdown()
-    state.countTxt = COUNT_START
+    countdown.end()
     state.createTime = orderTime(order.create_time)
-    // A finished order shows nothing that depends on payment.
-    if (num(order.order_state) === ORDER_STATE.finished) {
+    if (!owesPayment(order.order_state)) {
       state.isPay = false
       return
     }
     state.isPay = isPaid(order)
-    if (!state.isPay) startCountdown()
+    if (!state.isPay) countdown.start(state.createTime)
   }
 
   watch(() => props.orderData, show, { immediate: true })
-  onScopeDispose(endCountdown)
 
   const orderState = computed(() => num(props.orderData.order_state))
   const view = reactive({
@@ -149,22 +205,10 @@ export function useOrderItem(props: OrderItemProps, emit: (output: OrderItemOutp
     showUpgrade: computed(
       () => num(props.orderData.rights_state) === 1 && (orderState.value === 1 || orderState.value === 3),
     ),
-    showAmount: computed(() => !state.isPay && orderState.value !== ORDER_STATE.finished),
-    control: computed((): ControlKind => {
-      if (orderState.value >= ORDER_PAYABLE_BELOW) return null
-      if (!state.isPay) return 'pay'
-      return orderState.value === ORDER_STATE.driverAssigned ? 'call' : 'empty'
-    }),
-    showViolations: computed(
-      () =>
-        orderState.value === ORDER_STATE.finished &&
-        Array.isArray(props.orderData.violate_list) &&
-        props.orderData.violate_list.length > 0,
-    ),
-    hasReturn: computed(() => {
-      const to = props.orderData.return_address
-      return to !== undefined && to !== null && String(to) !== ''
-    }),
+    showAmount: computed(() => !state.isPay && owesPayment(orderState.value)),
+    control: computed(() => controlOf(props.orderData, state.isPay)),
+    showViolations: computed(() => showsViolations(props.orderData)),
+    hasReturn: computed(() => filled(props.orderData.return_address)),
   })
 
   return {

@@ -2,21 +2,11 @@ import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord, encodeRecord } from '@/shell/query'
 import { session } from '@/service/store'
-import { ORDER_STATE, PAY_TYPE, type OrderRecord, type SettlementReply } from '@/service/records'
-import { createTicker, num } from '@/components/orderItem'
+import { ORDER_STATE, type OrderRecord, type SettlementReply } from '@/service/records'
+import { createTicker, needsPayment, num } from '@/components/orderItem'
 
 export const UPGRADE_TITLE = '您正在对订单进行升级车型操作:'
 export const UPGRADE_TEXT = '目前升级车型暂时仅支持升级"宝马车型";如有差额需您额外支付!'
-
-/** Whether a tap on the card leads to payment: only the two order payment kinds are paid from here. */
-export function needsPayment(order: Partial<OrderRecord>): boolean {
-  if (num(order.pay_amount) <= 0) return false
-  const payType = num(order.pay_type)
-  return (
-    (payType === PAY_TYPE.withDeposit && num(order.pay_deposit) <= 0) ||
-    (payType === PAY_TYPE.withoutDeposit && num(order.pay_method) <= 0)
-  )
-}
 
 function userStateOf(info: unknown): number {
   return typeof info === 'object' && info !== null ? num((info as { user_state?: unknown }).user_state) : 0

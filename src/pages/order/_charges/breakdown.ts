@@ -1,0 +1,67 @@
+// What the order pages read off an order: whether it counts as paid, what was paid, its moments and the
+// lines of its charge breakdown. Sums run in whole fen, as the settlement's do.
+import { num } from '@/components/orderItem'
+import { ORDER_STATE, PAY_TYPE, type OrderRecord } from '@/service/records'
+import { chargeLines, type ChargeLine } from '../orderPay'
+
+/** A figure in whole fen, and back: yuan in binary floating point would not add up. */
+export const fen = (value: unknown) => Math.round(num(value) * 100)
+export const yuan = (fens: number) => fens / 100
+
+/**
+ * The card's rule, but that a finished order paid with its deposit counts as paid even when no deposit
+ * was taken (an upgrade keeps its parent's).
+ */
+export function isPaidOrder(order: Partial<OrderRecord>): boolean {
+  if (num(order.pay_amount) <= 0) return true
+  if (num(order.pay_type) === PAY_TYPE.withDeposit)
+    return num(order.order_state) === ORDER_STATE.finished || num(order.pay_deposit) > 0
+  return num(order.pay_method) > 0
+}
+
+/** What WeChat Pay or Alipay took: the amount due, once a payment (not the finished state) says so. */
+function paidOutside(order: Partial<OrderRecord>): boolean {
+  if (num(order.pay_amount) <= 0) return false
+  if (num(order.pay_type) === PAY_TYPE.withDeposit) return num(order.pay_deposit) > 0
+  return num(order.pay_method) > 0
+}
+
+/** "实付": what the accounts gave, less what they got back, and what was paid outside them. */
+export function paidAmount(order: Partial<OrderRecord>): number {
+  const accounts =
+    fen(order.amount_cash) + fen(order.amount_balance) - fen(order.back_balance) - fen(order.back_cash)
+  return yuan(accounts + (paidOutside(order) ? fen(order.pay_amount) : 0))
+}
+
+/** The date of a "YYYY-MM-DD HH:MM:SS" text; empty when there is none. */
+export const dateOf = (time: unknown) => (typeof time === 'string' ? time.slice(0, 10) : '')
+
+/** Its hour and minute. */
+export const clockOf = (time: unknown) => (typeof time === 'string' ? time.slice(11, -3) : '')
+
+const line = (label: string, count: string, price: string): ChargeLine => ({
+  label,
+  count,
+  price,
+  help: false,
+})
+
+/** Every charge and deduction of the order, in the detail's order; each line but the first only above 0. */
+export function breakdown(order: Partial<OrderRecord>): ChargeLine[] {
+  // The settlement's lines come first; the member discount comes with the other deductions below.
+  const lines = chargeLines({ ...order, amount_discount: 0 }).map((l) => ({ ...l, help: false }))
+  const add = (value: unknown, label: string, minus = false) => {
+    if (num(value) > 0) lines.push(line(label, '', `${minus ? '-' : ''}￥${String(value)}`))
+  }
+  if (num(order.pay_type) === PAY_TYPE.withDeposit) add(order.amount_deposit, '押金')
+  add(order.amount_fuel, '油费')
+  add(order.amount_violate, '违章金额')
+  add(order.amount_other, '违约金额')
+  add(order.amount_discount, '会员专享折扣', true)
+  add(order.amount_coupon, '优惠券抵扣', true)
+  add(order.amount_balance, '储值账户抵扣', true)
+  add(order.amount_cash, '现金账户抵扣', true)
+  add(order.back_balance, '储值返还', true)
+  add(order.back_cash, '现金返还', true)
+  return lines
+}

@@ -1,0 +1,63 @@
+import { reactive, toRaw } from 'vue'
+import { definePage } from '@/shell/page'
+import { encodeRecord } from '@/shell/query'
+import { CAR_TYPE, SERVICE_TYPE, type CarModel, type Id } from '@/service/records'
+import type { UpgradeRequest } from './schedulecar'
+
+const isRecord = (x: unknown): x is CarModel => typeof x === 'object' && x !== null && !Array.isArray(x)
+
+/** A plain query value as it was meant; one that does not decode is taken as it stands. */
+function plain(value: string | undefined): string {
+  if (value === undefined) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+/** A number where the text is one, else the text. */
+const numeric = (text: string): number | string => (/^-?\d+$/.test(text.trim()) ? Number(text) : text)
+
+export default definePage('pages/order/bmw', (kit) => {
+  const state = reactive({
+    carType: CAR_TYPE.upgrade,
+    comeType: 1,
+    orderId: '' as Id,
+    orderState: '' as Id,
+    cityId: '' as Id,
+    carList: [] as CarModel[],
+    nothingStr: '重新加载界面',
+  })
+
+  /** Loads the models; also the empty panel's button, which does nothing while a load is under way. */
+  const getCarList = kit.action(async () => {
+    const answer = await kit.answer(
+      kit.api.outcomes.get('/car', {
+        car_type: state.carType,
+        service_type: SERVICE_TYPE.selfDrive,
+        city_id: state.cityId,
+        rights_state: 1,
+      }),
+    )
+    if (answer.ok) state.carList = Array.isArray(answer.content) ? answer.content.filter(isRecord) : []
+  })
+
+  kit.onLoad((query) => {
+    state.orderId = numeric(plain(query.orderID))
+    state.cityId = numeric(plain(query.cityID))
+    state.orderState = numeric(plain(query.orderState))
+    void getCarList()
+  })
+
+  function toSchedule(car: CarModel) {
+    if (!kit.isLogin()) return
+    const request: Partial<UpgradeRequest> = { come_type: state.comeType, car_data: toRaw(car) }
+    // A member without a value is left out, so the form does not take an empty state for one.
+    if (state.orderId !== '') request.order_id = Number(state.orderId)
+    if (state.orderState !== '') request.order_state = state.orderState
+    void kit.nav.open(`./schedulecar?data=${encodeRecord(request)}`)
+  }
+
+  return { state, getCarList, toSchedule }
+})
