@@ -1,6 +1,7 @@
 // Invoices: what may still be invoiced, the requests, and the finance staff's decisions on them.
 import type { FastifyInstance } from 'fastify'
 import type { InvoiceableItem } from '../../src/service/records'
+import { invoiceTotal, isInvoiceTotal } from '../../src/rules/invoice'
 import { DAY_MS, formatDate } from '../clock'
 import type { Sandbox } from '../context'
 import { BAD_FIELDS, intField, numField, Refusal, textField } from '../protocol'
@@ -85,8 +86,9 @@ export function registerInvoices(api: Api, sb: Sandbox): void {
     ]
     // Someone else's item, or one already invoiced, is simply not on this user's list.
     if (chosen.some((i) => !i)) throw new Refusal('开票项目不存在或已开票')
-    const sum = chosen.reduce((s, i) => s + i!.amount, 0)
-    if (Math.abs(sum - amount) >= 0.005) throw new Refusal('发票金额错误')
+    const items = chosen as InvoiceableItem[]
+    if (!isInvoiceTotal(amount, items)) throw new Refusal('发票金额错误')
+    const sum = invoiceTotal(items)
     requestInvoice(sb, {
       user_id: user.user_id,
       invoice_type: invoiceType,

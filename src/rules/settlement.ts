@@ -6,7 +6,7 @@
 
 import { PAY_ACCOUNT, PAY_TYPE, SERVICE_TYPE } from '../service/records'
 import { hasUsableCoupon } from './coupons'
-import { asNumber } from './numbers'
+import { asNumber, fen, yuan } from './numbers'
 
 export interface SettlementOrder {
   service_type?: number
@@ -63,9 +63,6 @@ export interface SettlementFigures {
   /** what the cash account gives towards "需支付" */
   fromCash: number
 }
-
-const fen = (value: unknown): number => Math.round(asNumber(value) * 100)
-const yuan = (inFen: number): number => inFen / 100
 
 /**
  * What each account can give. A deposit already held is covered by the cash account first, then by the

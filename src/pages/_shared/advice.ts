@@ -1,5 +1,5 @@
 // The consultation flow that several forms share: check the form, ask "are you sure", send the
-// question with the user's session, then say thanks and go back.
+// question with the user's session, then say thanks and go back (or stay, for a form that does).
 import { ADVICE_TYPE, type AdviceType } from '@/service/records'
 import { session } from '@/service/store'
 import { CLOSING } from '@/shell/action'
@@ -19,6 +19,10 @@ export interface AdviceForm {
   check(): string | null
   /** thanks the user once the server has accepted the question */
   sent(): void
+  /** the confirmation's button; "确认" unless the form says otherwise */
+  confirmText?: string
+  /** the form stays open for another question instead of going back */
+  staysOpen?: boolean
 }
 
 export function adviceAction(kit: PageKit, form: AdviceForm) {
@@ -31,7 +35,7 @@ export function adviceAction(kit: PageKit, form: AdviceForm) {
     const answer = await kit.ui.modal({
       title: '提示',
       content: form.question,
-      confirmText: '确认',
+      confirmText: form.confirmText ?? '确认',
       cancelText: '取消',
     })
     const user = answer.confirm ? session(kit.store) : null
@@ -48,6 +52,7 @@ export function adviceAction(kit: PageKit, form: AdviceForm) {
     )
     if (!reply.ok) return
     form.sent()
+    if (form.staysOpen) return
     kit.later(BACK_DELAY, () => kit.nav.back())
     return CLOSING
   })

@@ -1,0 +1,38 @@
+// The invoice card: one paid order or top-up, ticked or not; a tap anywhere on it asks the page to flip it.
+import { computed } from 'vue'
+import type { InvoiceableItem } from '@/service/records'
+import { asNumber } from '@/rules/numbers'
+
+export interface InvoiceItemProps {
+  invoiceData: Partial<InvoiceableItem>
+}
+
+export interface InvoiceItemPictures {
+  checked: string
+  unchecked: string
+}
+
+export function kindText(reason: unknown): string {
+  const kind = asNumber(reason)
+  if (kind === 1) return '租车'
+  if (kind === 2) return '车+司机'
+  if (kind === 3 || kind === 4) return '接送机'
+  return '储值'
+}
+
+const address = (item: Partial<InvoiceableItem>, text: unknown): string =>
+  asNumber(item.reason) !== 0 && typeof text === 'string' ? text : ''
+
+export function useInvoiceItem(
+  props: InvoiceItemProps,
+  pictures: InvoiceItemPictures,
+  emit: (event: 'clickChoose') => void,
+) {
+  const item = () => props.invoiceData
+  const tick = computed(() => (item().checked ? pictures.checked : pictures.unchecked))
+  const kind = computed(() => kindText(item().reason))
+  const startAddress = computed(() => address(item(), item().start_address))
+  const returnAddress = computed(() => address(item(), item().return_address))
+  const amount = computed(() => `￥${asNumber(item().amount)}`)
+  return { tick, kind, startAddress, returnAddress, amount, clickChoose: () => emit('clickChoose') }
+}

@@ -1,0 +1,46 @@
+// The money rules of the wallet pages. The sandbox books top-ups and withdrawals by these same rules, so
+// what the pages offer is what the server accepts. Figures are worked in whole fen.
+import { fen, yuan } from './numbers'
+
+export interface AccountsHeld {
+  cash?: unknown
+  balance?: unknown
+  /** the deposit frozen across the two accounts; 0 or less when none */
+  deposit?: unknown
+}
+
+/** The preset top-up amounts, in yuan; each one reaches a member level. */
+export const TOPUP_PRESETS = [10000, 30000, 50000] as const
+
+/**
+ * The cash free to top up with or to withdraw, in fen. Here a held deposit is covered by the stored value
+ * first and by cash for the rest (the settlement takes it from cash first).
+ */
+export function freeCashFen(user: AccountsHeld | null | undefined): number {
+  const cash = fen(user?.cash)
+  const deposit = fen(user?.deposit)
+  if (deposit <= 0) return cash
+  const rest = fen(user?.balance) - deposit
+  return rest >= 0 ? cash : Math.max(cash + rest, 0)
+}
+
+export const freeCash = (user: AccountsHeld | null | undefined): number => yuan(freeCashFen(user))
+
+/** What a top-up of `amount` yuan leaves to pay once `freeCash` yuan of cash is used, in yuan. */
+export function topupDue(amount: number, freeCash: number): number {
+  return yuan(Math.max(fen(amount) - fen(freeCash), 0))
+}
+
+/** A typed top-up amount: whole yuan above 0, in digits; null for anything else ("-5", "abc", "0", "1.5"). */
+export function typedTopup(text: string): number | null {
+  const digits = text.trim()
+  if (!/^\d{1,9}$/.test(digits)) return null
+  const amount = Number(digits)
+  return amount > 0 ? amount : null
+}
+
+/** A typed withdrawal in whole yuan ("12.9" withdraws 12); null when the text is no plain amount. */
+export function typedWithdrawal(text: string): number | null {
+  const figure = text.trim()
+  return /^\d{1,9}(\.\d*)?$/.test(figure) ? Math.floor(Number(figure)) : null
+}
