@@ -1,0 +1,89 @@
+import { computed, reactive, toRef } from 'vue'
+import { definePage } from '@/shell/page'
+import { appImage } from '@/shell/appImages'
+import { asNumber } from '@/rules/numbers'
+import { freeCash, topupDue } from '@/rules/wallet'
+import { useUsertopup } from '@/components/usertopup'
+import { storedUser, type UserData } from './_wallet/user'
+import { showDepositHelp } from './_wallet/deposit'
+import { CUSTOM_BOX, OFFER_LINES, OFFER_NOTE, presetBoxes } from './_valueCard/boxes'
+
+export default definePage('pages/user/wallet/valueCard', (kit) => {
+  const state = reactive({
+    userData: {} as UserData,
+    userCash: 0,
+    topup_amount: 0,
+    needPay: 0,
+    isEdit: false,
+    canClick: false,
+    cashChecked: true,
+    Uptag: false,
+    bodyBtn: false,
+    direction: 'bottom',
+    /** the highlighted box, 1 to 4; 0 for none */
+    chosen: 0,
+  })
+  const boxes = presetBoxes(kit.pictures)
+  const images = {
+    arrow: kit.pictures.interfaceImage('point_right@2x.png'),
+    question: appImage('question@2x.png'),
+  }
+  const texts = { offers: OFFER_LINES, note: OFFER_NOTE }
+
+  /** The record is read once: the free cash stays what the sheet was opened with. */
+  function getData() {
+    state.userData = storedUser(kit)
+    state.userCash = freeCash(state.userData)
+  }
+  getData()
+
+  const topup = useUsertopup(
+    reactive({
+      direction: toRef(state, 'direction'),
+      Uptag: toRef(state, 'Uptag'),
+      bodyBtn: toRef(state, 'bodyBtn'),
+      amount: toRef(state, 'topup_amount'),
+      needPay: toRef(state, 'needPay'),
+      isEdit: toRef(state, 'isEdit'),
+      userCash: toRef(state, 'userCash'),
+      cashChecked: toRef(state, 'cashChecked'),
+      canClick: toRef(state, 'canClick'),
+    }),
+    () => {
+      state.Uptag = false
+      state.topup_amount = 0
+    },
+    kit,
+  )
+
+  /** A tap on box 1 to 4: the sheet slides up with that amount, or with a field for the user's own. */
+  function onChoose(box: number) {
+    const preset = boxes[box - 1]
+    if (!preset && box !== CUSTOM_BOX) return
+    state.chosen = box
+    state.Uptag = true
+    state.bodyBtn = true
+    state.isEdit = !preset
+    state.canClick = Boolean(preset)
+    state.topup_amount = preset ? preset.amount : 0
+    state.needPay = preset ? topupDue(preset.amount, state.userCash) : 0
+  }
+
+  const view = reactive({
+    balance: computed(() => asNumber(state.userData.balance)),
+    deposit: computed(() => asNumber(state.userData.deposit)),
+  })
+
+  return {
+    state,
+    boxes,
+    images,
+    texts,
+    topup,
+    view,
+    onChoose,
+    questionClick: () => showDepositHelp(kit),
+    toIncome: () => kit.nav.open('./incomeDetail?type=1'),
+    toVipExplain: () => kit.nav.open('./vipExplain'),
+  }
+})
