@@ -1,5 +1,6 @@
 // How an order is priced. Pure functions of the model, the member level and the two moments, so each
 // rule can be checked on its own with worked examples.
+import { chauffeurDays } from '../src/rules/tripDays'
 import { DAY_MS, HOUR_MS, hourStart, minuteOfDay } from './clock'
 
 export interface ModelPrices {
@@ -43,12 +44,8 @@ export function selfDriveDays(spanMs: number): number {
   return rest <= HALF_DAY_LIMIT_MS ? whole + 0.5 : whole + 1
 }
 
-/** Chauffeur days as the booking form counts them: whole days, plus one for any rest of a minute or more. */
-export function chauffeurDays(spanMs: number): number {
-  const whole = Math.floor(spanMs / DAY_MS)
-  const rest = spanMs - whole * DAY_MS
-  return whole + (rest >= 60_000 ? 1 : 0)
-}
+// Chauffeur days as the booking form counts them.
+export { chauffeurDays }
 
 export function isNight(ms: number): boolean {
   const m = minuteOfDay(ms)

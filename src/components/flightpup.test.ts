@@ -48,7 +48,8 @@ describe('flight entry', () => {
   it.each([
     ['"跳过" with a number', 'G7', 'skip', ''],
     ['"确定" with nothing typed', '', 'confirm', ''],
-    ['"确定" with blanks only', '  ', 'confirm', '   '],
+    ['"确定" with blanks only', ' \u3000 ', 'confirm', ''],
+    ['"确定" with blanks around the number', ' D2281\t', 'confirm', ' D2281'],
   ] as const)('%s', async (_, typed, button, suffix) => {
     app.store.set('user_city', '成都')
     const vm = await panelFor('成都东站', 2)

@@ -32,12 +32,13 @@ export function useFlightpup(props: Readonly<FlightpupProps>, emit: FlightpupEmi
     { flush: 'sync', immediate: true },
   )
 
-  /** The number is appended as typed: blanks count, nothing is trimmed or checked. */
+  /** The number is appended trimmed; a blank one adds nothing. */
   function send(withNumber: boolean) {
     const hub = props.hubAddress
     // The buttons live in the body: once it is hidden a choice has been sent.
     if (!hub || !state.showBody) return
-    const suffix = withNumber && state.hubNo !== '' ? ` ${state.hubNo}` : ''
+    const number = state.hubNo.trim()
+    const suffix = withNumber && number !== '' ? ` ${number}` : ''
     const record: AddressRecord = {
       name: hub.title + suffix,
       city: hub.city,

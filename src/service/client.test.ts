@@ -227,16 +227,17 @@ describe('outcomes: how a request ended, always settled', () => {
     }
   })
 
-  it('the direct order request shows nothing for 1001 or no answer, but still ends', async () => {
+  it('the direct order request leaves 1001 to the page but tells of no answer, and still ends', async () => {
     const { client, toasts, onSessionInvalid } = setup(json({ result: 1001, message: '' }), new Error('x'))
     const order = {
       user_id: 1,
       user_token: 't',
     } as unknown as Parameters<ServiceClient['postOrder']>[0]
     expect((await client.outcomes.postOrder(order)).kind).toBe('refused')
-    expect((await client.outcomes.postOrder(order)).kind).toBe('failed')
     expect(toasts).toEqual([])
     expect(onSessionInvalid).not.toHaveBeenCalled()
+    expect((await client.outcomes.postOrder(order)).kind).toBe('failed')
+    expect(toasts).toEqual([{ title: '网络异常!', icon: 'error' }])
   })
 })
 
@@ -346,7 +347,7 @@ describe('the direct order request', () => {
     expect(body.hash).toBe(md5Hex(text + SALT))
   })
 
-  it('hands 1001 to the page untouched and shows nothing when no answer comes', async () => {
+  it('hands 1001 to the page untouched; no answer shows the network toast and never completes', async () => {
     const refused = setup(json({ result: 1001, message: '请重新登录' }))
     expect(await refused.client.postOrder(booking)).toEqual({ result: 1001, message: '请重新登录' })
     expect(refused.onSessionInvalid).not.toHaveBeenCalled()
@@ -354,7 +355,7 @@ describe('the direct order request', () => {
 
     const silent = setup(new Error('offline'))
     expect(await outcome(silent.client.postOrder(booking))).toBe('pending')
-    expect(silent.toasts).toEqual([])
+    expect(silent.toasts).toEqual([{ title: '网络异常!', icon: 'error' }])
   })
 })
 
@@ -405,6 +406,14 @@ describe('the photo upload', () => {
     expect(onSessionInvalid).toHaveBeenCalledTimes(1)
     expect(await outcome(client.upload('/user/data2', file, fields))).toBe('pending')
     expect(toasts.map((t) => t.title)).toEqual(['账号异常，请重新登录', '网络异常!'])
+  })
+
+  it('hands the progress of the file to the caller', async () => {
+    const { client, uploads } = setup(json({ result: 0, content: null }))
+    const seen: number[] = []
+    await client.outcomes.upload('/user/data2', file, fields, (p) => seen.push(p))
+    uploads[0]!.onProgress?.(42)
+    expect(seen).toEqual([42])
   })
 })
 

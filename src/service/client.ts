@@ -96,8 +96,7 @@ export function createClient(deps: ClientDeps) {
         resolve(outcome)
       }
       const noAnswer = () => {
-        // The direct variant shows nothing when no answer comes.
-        if (!done && !direct) dialogs.toast({ title: NETWORK_TOAST, icon: 'error' })
+        if (!done) dialogs.toast({ title: NETWORK_TOAST, icon: 'error' })
         end({ kind: 'failed' })
       }
       const deadline = setTimeout(noAnswer, REQUEST_TIMEOUT)
@@ -189,7 +188,7 @@ export function createClient(deps: ClientDeps) {
 
   /**
    * The booking forms' order request: signed like the rest but sent as a JSON object (numbers stay
-   * numbers), and the page reads the whole reply itself. No answer: nothing is shown, nothing completes.
+   * numbers), and the page reads the whole reply itself. No answer: the network toast, nothing completes.
    */
   function postOrder(
     record: FieldsOf<'POST /order'>,
@@ -206,14 +205,16 @@ export function createClient(deps: ClientDeps) {
     path: P,
     file: PickedImage,
     record: FieldsOf<KeyOf<'POST', P>>,
+    onProgress?: (percent: number) => void,
   ): Promise<Outcome<ContentOf<KeyOf<'POST', P>>>> {
     const formData: Record<string, string> = {}
     for (const [name, value] of Object.entries(getParmasData(record as unknown as Fields))) {
       formData[name] = String(value)
     }
-    return exchange(() =>
-      http.upload({ url: `${base()}${path}`, file, name: 'file', formData, timeout: REQUEST_TIMEOUT }),
-    ) as Promise<Outcome<ContentOf<KeyOf<'POST', P>>>>
+    const request = { url: `${base()}${path}`, file, name: 'file', formData, timeout: REQUEST_TIMEOUT }
+    return exchange(() => http.upload(onProgress ? { ...request, onProgress } : request)) as Promise<
+      Outcome<ContentOf<KeyOf<'POST', P>>>
+    >
   }
 
   /** A file upload whose signed fields travel as the form fields; the reply is read like any other. */
@@ -221,8 +222,11 @@ export function createClient(deps: ClientDeps) {
     path: P,
     file: PickedImage,
     record: FieldsOf<KeyOf<'POST', P>>,
+    onProgress?: (percent: number) => void,
   ): Promise<Reply<ContentOf<KeyOf<'POST', P>>>> {
-    return completion(uploadRequest(path, file, record)) as Promise<Reply<ContentOf<KeyOf<'POST', P>>>>
+    return completion(uploadRequest(path, file, record, onProgress)) as Promise<
+      Reply<ContentOf<KeyOf<'POST', P>>>
+    >
   }
 
   /** The same requests, settling with how they ended: what the page kit's actions are built on. */

@@ -403,25 +403,28 @@ describe('sending the booking', () => {
     expect(decodeRecord(shell.top().query.param)).toEqual(priced)
   })
 
-  it('on 1001 shows its toast, erases the whole store and opens the login entry 500 ms later', async () => {
-    const vm = await filledForm({
-      ...SESSION,
+  it('on 1001 shows its toast, drops only the session and opens the login; the form stays filled', async () => {
+    const kept = {
       user_city: '北京',
       city_id: '2',
       isagree: 1,
-      his_get_address: [],
-    })
+      his_get_address: [RETURN],
+    }
+    const vm = await filledForm({ ...SESSION, user_info: { user_id: 501 }, ...kept })
     void vm.postToOrder()
     orders()[0]!.respond({ result: 1001, message: '请重新登录', content: null })
     await settle()
     expect(toastTexts()).toEqual(['账号异常，请重新登录'])
     expect(fake.dialogs.toasts[0]!.icon).toBe('none')
-    expect(fake.store.dump()).toEqual({})
-    vi.advanceTimersByTime(499)
-    expect(paths()).toEqual(['pages/rent/rent', FORM])
-    vi.advanceTimersByTime(1)
-    await settle()
-    expect(paths()).toEqual(['pages/rent/rent', FORM, 'pages/user/login'])
+    expect(fake.store.dump()).toEqual(
+      Object.fromEntries(Object.entries(kept).map(([k, v]) => [k, JSON.stringify(v)])),
+    )
+    expect(paths()).toEqual(['pages/rent/rent', FORM, 'pages/user/applogin'])
+    expect([vm.state.getAddress, vm.state.daysTxt, vm.postToOrder.busy]).toEqual([
+      '虹桥火车站',
+      '2天3时30分',
+      false,
+    ])
   })
 
   it('a refusal shows the server message; the form stays filled and may send again', async () => {
@@ -468,13 +471,13 @@ describe('sending the booking', () => {
     expect(orders()).toHaveLength(1)
     orders()[0]!.fail()
     await settle()
-    expect(toastTexts()).toEqual([])
+    expect(toastTexts()).toEqual(['网络异常!'])
     void vm.postToOrder()
     expect(orders()).toHaveLength(2)
     void vm.postToOrder()
     vi.advanceTimersByTime(REQUEST_TIMEOUT)
     await settle()
-    expect(toastTexts()).toEqual([])
+    expect(toastTexts()).toEqual(['网络异常!', '网络异常!'])
     void vm.postToOrder()
     expect(orders()).toHaveLength(3)
   })

@@ -1,18 +1,17 @@
 import { reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
-import { REFUSED_TOAST } from '@/shell/action'
-import { decodeRecord, encodeRecord } from '@/shell/query'
+import { decodeRecord } from '@/shell/query'
 import { cityName, DEFAULT_CITY } from '@/service/cities'
-import { saveHisAddr, session } from '@/service/store'
+import { session } from '@/service/store'
 import {
   INSURANCE_TYPE,
-  RESULT,
   type AddressRecord,
   type CarModel,
   type Id,
   type OrderRecord,
 } from '@/service/records'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
+import { sendOrder } from '@/pages/_shared/orderRequest'
 import { memberDayPrice, orderAddress } from './_schedulecar/moments'
 import { BASIC_HELP, FREE_HELP, TEXT } from './_schedulecar/texts'
 import { useMoments } from './_schedulecar/useMoments'
@@ -21,14 +20,8 @@ import { given, useUpgrade, type UpgradeRequest } from './_schedulecar/useUpgrad
 export type { PickerEvent } from './_schedulecar/useMoments'
 export type { UpgradeRequest }
 
-const LOGIN_PAGE = '../user/login'
-const LOGIN_DELAY = 500
-
 const hasAddress = (record: Partial<AddressRecord>) =>
   typeof record.address === 'string' && record.address !== ''
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
 
 export default definePage('pages/order/schedulecar', (kit) => {
   const storedMobile = kit.store.get('user_mobile')
@@ -164,8 +157,9 @@ export default definePage('pages/order/schedulecar', (kit) => {
     if (!user) return
     const getAddr = { ...state.getAddr } as AddressRecord
     const returnAddr = { ...state.returnAddr } as AddressRecord
-    const answer = await kit.answer(
-      kit.api.outcomes.postOrder({
+    await sendOrder(
+      kit,
+      {
         user_id: user.user_id,
         user_token: user.user_token,
         city_id: state.city_id,
@@ -186,25 +180,10 @@ export default definePage('pages/order/schedulecar', (kit) => {
         data_id: 0,
         rights_state: state.comeType,
         parent_id: state.orderId,
-      }),
+      },
+      { start: getAddr, back: returnAddr },
+      './orderPay',
     )
-    if (!answer.ok) {
-      // The order request handles an invalid session itself: the whole store goes.
-      if (answer.reply?.result === RESULT.sessionInvalid) {
-        kit.ui.toast({ title: TEXT.sessionInvalid, icon: 'none' })
-        kit.store.clearAll()
-        kit.later(LOGIN_DELAY, () => void kit.nav.open(LOGIN_PAGE))
-      }
-      return
-    }
-    // The settlement can only price an order it has.
-    if (!isRecord(answer.content) || !given(answer.content.order_id)) {
-      kit.ui.toast({ title: REFUSED_TOAST, icon: 'none' })
-      return
-    }
-    saveHisAddr(kit.store, 0, getAddr)
-    saveHisAddr(kit.store, 1, returnAddr)
-    await kit.nav.open(`./orderPay?param=${encodeRecord(answer.content)}`)
   })
 
   /** "提交咨询" of the long-rent tab. */

@@ -49,7 +49,6 @@ export const TEXT = {
   noBackTime: '请选择还车日期',
   noContact: '请输入联系电话',
   badMobile: '请输入正确联系手机',
-  sessionInvalid: '账号异常，请重新登录',
   noAdviceMobile: '请输入联系手机',
   adviceQuestion: '是否需要提交咨询?',
   adviceDone: '提交成功，我们会尽快与您联系！',

@@ -1,0 +1,56 @@
+// A headless stack for one booking page: only that page is loaded, every other page stands as its
+// registered entry, so every request and dialog seen is the page's own.
+import { vi } from 'vitest'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createShell, type Shell } from '@/shell/shell'
+import { loadPage } from '@/shell/pageModules'
+import { testSettings } from '@/testing/app'
+
+export const SESSION = { user_id: 501, user_token: 'tok-501', user_mobile: '13800138000' }
+
+export interface Harness {
+  fake: FakePlatform
+  shell: Shell
+  open<T>(url: string): Promise<T>
+  modalTexts(): unknown[]
+  toastTexts(): unknown[]
+  paths(): string[]
+  orders(): ReturnType<FakePlatform['http']['to']>
+  /** the body of the n-th order request */
+  orderBody(n?: number): Record<string, unknown>
+}
+
+export async function startPage(page: string, stored: Record<string, unknown> = SESSION): Promise<Harness> {
+  const fake = createFakePlatform()
+  fake.store.seed(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])))
+  const shell = createShell({
+    platform: fake,
+    settings: testSettings,
+    loadPage: (path) => (path === page ? loadPage(path) : Promise.resolve(undefined)),
+  })
+  await shell.start()
+  const orders = () => fake.http.to('/api/order', 'POST')
+  return {
+    fake,
+    shell,
+    async open<T>(url: string) {
+      await shell.open(url)
+      return shell.top().vm as T
+    },
+    modalTexts: () => fake.dialogs.modals.map((m) => m.options.content),
+    toastTexts: () => fake.dialogs.toasts.map((t) => t.title),
+    paths: () => shell.stack.map((p) => p.path),
+    orders,
+    orderBody: (n = 0) => JSON.parse(orders()[n]!.body!) as Record<string, unknown>,
+  }
+}
+
+/** Lets the promise chains of replies and dialogs run. */
+export async function settle() {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
+/** Sets the clock to a local moment: year, month (1–12), day, hour, minute. */
+export function clockAt([y, m, d, h, min]: readonly [number, number, number, number, number]) {
+  vi.setSystemTime(new Date(y, m - 1, d, h, min))
+}
