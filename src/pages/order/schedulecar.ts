@@ -12,7 +12,7 @@ import {
 } from '@/service/records'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
 import { sendOrder } from '@/pages/_shared/orderRequest'
-import { memberDayPrice, orderAddress } from './_schedulecar/moments'
+import { memberDayPrice, orderAddress } from '@/pages/_shared/moments'
 import { BASIC_HELP, FREE_HELP, TEXT } from './_schedulecar/texts'
 import { useMoments } from './_schedulecar/useMoments'
 import { given, useUpgrade, type UpgradeRequest } from './_schedulecar/useUpgrade'

@@ -2,7 +2,7 @@
 // same-day hour rules are the self-drive form's; what differs is kept here: from 22:00 a start before
 // the earliest day is refused too, and a trip with a driver counts whole days.
 import { chauffeurDays } from '@/rules/tripDays'
-import { HOUR_RULE, hourRuleMessage, momentOf } from '@/pages/order/_schedulecar/moments'
+import { HOUR_RULE, hourRuleMessage, momentOf } from '@/pages/_shared/moments'
 
 export {
   HOUR_RULE,
@@ -10,8 +10,8 @@ export {
   openingMoment,
   orderAddress,
   splitPicked,
-} from '@/pages/order/_schedulecar/moments'
-export type { PickedMoment } from '@/pages/order/_schedulecar/moments'
+} from '@/pages/_shared/moments'
+export type { PickedMoment } from '@/pages/_shared/moments'
 
 const LATE_HOUR = 22
 

@@ -2,7 +2,7 @@
 // rental length. A refused moment is told and undone, the pick-up day staying shown.
 import { reactive } from 'vue'
 import type { PageKit } from '@/shell/kit'
-import { hourRuleMessage, momentOf, openingMoment, rentalLength, splitPicked } from './moments'
+import { hourRuleMessage, momentOf, openingMoment, rentalLength, splitPicked } from '@/pages/_shared/moments'
 import { TEXT } from './texts'
 
 /** What the date-time picker reports, on confirm and on cancel alike. */

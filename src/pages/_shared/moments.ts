@@ -1,5 +1,5 @@
-// The pick-up and return moments of the self-drive form: the earliest day, the same-day hour rules and
-// the rental length. Pure, so the rules can be read and tested without the page.
+// The moments of the booking forms: the earliest day, the same-day hour rules and the rental length.
+// Pure, so the rules can be read and tested without the pages.
 import type { AddressRecord } from '@/service/records'
 
 const DAY_MS = 86400000
