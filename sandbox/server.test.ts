@@ -320,6 +320,7 @@ describe('test-only routes', () => {
     const plain = await TestSandbox.start({ testRoutes: false })
     for (const [method, url] of [
       ['GET', '/api/sandbox/test/code?mobile=13800000001'],
+      ['DELETE', '/api/sandbox/test/code-interval?mobile=13800000001'],
       ['POST', '/api/sandbox/test/fault'],
       ['POST', '/api/sandbox/test/order-state'],
     ] as const) {

@@ -1,6 +1,8 @@
-// Routes that exist only behind the test flag: the last SMS code and injected faults. None of them is signed.
+// Routes that exist only behind the test flag: the last SMS code, lifting the code interval, and injected
+// faults. None of them is signed.
 import type { FastifyInstance } from 'fastify'
 import type { FaultKind, Sandbox } from '../context'
+import { releaseCodeInterval } from '../store/users'
 
 const KINDS: readonly FaultKind[] = ['late', 'silent', 'text', '1001']
 
@@ -8,6 +10,12 @@ export function registerTestRoutes(app: FastifyInstance, sb: Sandbox): void {
   app.get<{ Querystring: { mobile?: string } }>('/sandbox/test/code', async (req) => ({
     code: sb.lastCodes.get(String(req.query.mobile ?? '')) ?? null,
   }))
+
+  // A journey that logs the same number in twice within a minute.
+  app.delete<{ Querystring: { mobile?: string } }>('/sandbox/test/code-interval', async (req) => {
+    releaseCodeInterval(sb, String(req.query.mobile ?? ''))
+    return { ok: true }
+  })
 
   app.post<{ Body: { path?: unknown; kind?: unknown; ms?: unknown } }>(
     '/sandbox/test/fault',

@@ -34,6 +34,18 @@ describe('SMS codes', () => {
     expect((await sb.call('GET', '/user/code', { user_mobile: '13912345678' })).result).toBe(0)
   })
 
+  it('lets a test lift the minute between two codes of one number', async () => {
+    await sb.call('GET', '/user/code', { user_mobile: '13912345678' })
+    const first = await code('13912345678')
+    await sb.app.inject({ method: 'DELETE', url: '/api/sandbox/test/code-interval?mobile=13912345678' })
+    expect((await sb.call('GET', '/user/code', { user_mobile: '13912345678' })).result).toBe(0)
+    // The new code voids the old one, as always.
+    const login = (c: string) =>
+      sb.call('POST', '/user/data', { user_mobile: '13912345678', code: c, invite_code: '' })
+    expect((await login(first)).result).toBe(1)
+    expect((await login(await code('13912345678'))).result).toBe(0)
+  })
+
   it.each(['1391234567', '12912345678', '139 1234 5678', ''])('refuses the number "%s"', async (mobile) => {
     expect(await sb.call('GET', '/user/code', { user_mobile: mobile })).toMatchObject({
       result: 1,

@@ -138,6 +138,11 @@ export function lastCodeIssuedAt(sb: Sandbox, mobile: string): number | undefine
   )?.issued_at
 }
 
+/** Test only: the number may ask for a new code at once, as if its last one had been sent long ago. */
+export function releaseCodeInterval(sb: Sandbox, mobile: string): void {
+  sb.db.run('UPDATE sms_codes SET issued_at = 0 WHERE mobile = ?', mobile)
+}
+
 /** Keeps a new code of the number; only the newest code of a number counts. */
 export function issueCode(
   sb: Sandbox,

@@ -80,6 +80,8 @@ export interface UploadRequest {
   name: string
   formData: Record<string, string>
   timeout: number
+  /** whole-number percentage of the file sent so far, where the platform can tell */
+  onProgress?: (percent: number) => void
 }
 
 export interface DownloadRequest {
@@ -138,9 +140,18 @@ export interface ShareRequest {
   imageUrl: string
 }
 
+/**
+ * How a share ended: handed to WeChat (or the system's share sheet), copied to the clipboard where
+ * there is no sheet, dismissed by the user, failed, or impossible because WeChat is not installed.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed' | 'missing'
+
 export interface Share {
-  wechat(req: ShareRequest): Promise<{ ok: boolean; errMsg?: string }>
+  wechat(req: ShareRequest): Promise<ShareOutcome>
 }
+
+/** Whether the phone lets the app show notices: 'unsupported' where it has no such permission. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unsupported'
 
 export interface PickedContact {
   name: string
@@ -201,8 +212,13 @@ export interface Device {
   dial(phoneNumber: string): void
   pickContact(): Promise<PickedContact | null>
   pickImage(options?: { sourceType?: Array<'album' | 'camera'> }): Promise<PickedImage | null>
+  /** whether the host offers phone-number authorisation at all */
+  readonly hasPhoneNumberAuth: boolean
   /** host-provided phone-number authorisation: a one-time code, or null when refused */
   phoneNumberCode(): Promise<string | null>
+  noticePermission(): NoticePermission
+  /** asks the user where the phone would; answers the permission as it then stands */
+  requestNoticePermission(): Promise<NoticePermission>
 }
 
 export interface DateTimePickOptions {

@@ -84,7 +84,7 @@ describe('session and gate', () => {
     expect(session(store)).toEqual(open ? { user_id: 52, user_token: 'tok' } : null)
   })
 
-  it('log-out removes the four session keys and keeps city, consent and history', () => {
+  it('log-out removes the four session keys and keeps city, consent and history; cancellation also the consent and history', () => {
     const store = createStore(memoryKv())
     store.set('user_id', 52)
     store.set('user_token', 'tok')
@@ -100,9 +100,14 @@ describe('session and gate', () => {
     expect(store.get('isagree')).toBe(1)
     expect(store.get('user_city')).toBe('北京')
     expect(store.get('his_return_address')).toHaveLength(1)
+    store.set('his_get_address', [place(2)])
+    store.set('need_notice', false)
     removeAccountKeys(store)
-    expect(store.has('isagree')).toBe(false)
+    expect(['isagree', 'his_get_address', 'his_return_address'].some((k) => store.has(k as 'isagree'))).toBe(
+      false,
+    )
     expect(store.get('user_city')).toBe('北京')
+    expect(store.get('need_notice')).toBe(false)
   })
 })
 

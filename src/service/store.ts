@@ -29,6 +29,8 @@ export interface StoredValues {
   his_get_address: AddressRecord[]
   /** the same for return and destination places */
   his_return_address: AddressRecord[]
+  /** false once the user has switched message notices off in the settings */
+  need_notice: boolean
 }
 
 export type StoreKey = keyof StoredValues
@@ -49,6 +51,7 @@ export const STORE_KEYS = [
   'new_version',
   'his_get_address',
   'his_return_address',
+  'need_notice',
 ] as const satisfies readonly StoreKey[]
 
 /** What log-out removes; the city, the consent and the address history stay. */
@@ -119,10 +122,10 @@ export function removeLoginKeys(store: Store): void {
   for (const key of LOGIN_KEYS) store.remove(key)
 }
 
-/** Account cancellation: the session keys and the consent. */
+/** Account cancellation: the session keys, the consent and the places the user went to. */
 export function removeAccountKeys(store: Store): void {
   removeLoginKeys(store)
-  store.remove('isagree')
+  for (const key of ['isagree', 'his_get_address', 'his_return_address'] as const) store.remove(key)
 }
 
 /**

@@ -36,7 +36,10 @@ export interface PageDevice {
   pickImage: Platform['device']['pickImage']
   /** the phone's date-time picker: the picked "yyyy-mm-dd hh:ii", or undefined when cancelled */
   pickDateTime: Platform['dateTime']['pick']
+  readonly hasPhoneNumberAuth: boolean
   phoneNumberCode: Platform['device']['phoneNumberCode']
+  noticePermission: Platform['device']['noticePermission']
+  requestNoticePermission: Platform['device']['requestNoticePermission']
   payment: Platform['payment']
   share: Platform['share']
   places: Platform['places']

@@ -9,6 +9,7 @@ import type {
   InputTipsRequest,
   KeyValueStore,
   MapTip,
+  NoticePermission,
   Payment,
   PayProvider,
   PayRequest,
@@ -19,6 +20,7 @@ import type {
   Platform,
   PositionAnswer,
   Share,
+  ShareOutcome,
   ShareRequest,
   SystemName,
 } from '../types'
@@ -56,7 +58,7 @@ export interface FakePayment extends Payment {
 }
 
 export interface FakeShare extends Share {
-  shares: Scripted<ShareRequest, { ok: boolean; errMsg?: string }>
+  shares: Scripted<ShareRequest, ShareOutcome>
 }
 
 export type ImagePickOptions = { sourceType?: Array<'album' | 'camera'> } | undefined
@@ -65,7 +67,12 @@ export interface FakeDevice extends Device {
   dials: string[]
   contactPicks: Scripted<void, PickedContact | null>
   imagePicks: Scripted<ImagePickOptions, PickedImage | null>
+  /** a phone without a carrier's authorisation is false */
+  hasPhoneNumberAuth: boolean
   phoneCodes: Scripted<void, string | null>
+  /** the notice permission as it stands; a request answered changes it */
+  notices: NoticePermission
+  noticeRequests: Scripted<void, NoticePermission>
 }
 
 export interface FakePlaces extends Places {
@@ -124,21 +131,28 @@ export function createFakePlatform(
     pay: (req) => pays.call(req),
   }
 
-  const shares = scripted<ShareRequest, { ok: boolean; errMsg?: string }>('share')
+  const shares = scripted<ShareRequest, ShareOutcome>('share')
   const share: FakeShare = { shares, wechat: (req) => shares.call(req) }
 
   const contactPicks = scripted<void, PickedContact | null>('contact picker')
   const imagePicks = scripted<ImagePickOptions, PickedImage | null>('image picker')
   const phoneCodes = scripted<void, string | null>('phone-number authorisation')
+  const noticeRequests = scripted<void, NoticePermission>('notice permission')
   const device: FakeDevice = {
     dials: [],
     contactPicks,
     imagePicks,
+    hasPhoneNumberAuth: true,
     phoneCodes,
+    notices: 'prompt',
+    noticeRequests,
     dial: (phoneNumber) => void device.dials.push(phoneNumber),
     pickContact: () => contactPicks.call(undefined),
     pickImage: (o) => imagePicks.call(o),
     phoneNumberCode: () => phoneCodes.call(undefined),
+    noticePermission: () => device.notices,
+    requestNoticePermission: () =>
+      noticeRequests.call(undefined).then((permission) => (device.notices = permission)),
   }
 
   const positions = scripted<void, PositionAnswer>('position')

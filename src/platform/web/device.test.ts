@@ -31,6 +31,27 @@ describe('web device', () => {
     expect(select).toHaveBeenCalledWith(['name', 'tel'], { multiple: false })
   })
 
+  it('reads and asks the notice permission through the Notification API, where there is one', async () => {
+    let permission: NotificationPermission = 'default'
+    const notices = {
+      get permission() {
+        return permission
+      },
+      requestPermission: vi.fn(async (): Promise<NotificationPermission> => (permission = 'granted')),
+    }
+    const device = createWebDevice({ ...host(), notices: () => notices })
+    expect(device.noticePermission()).toBe('prompt')
+    await expect(device.requestNoticePermission()).resolves.toBe('granted')
+    expect(device.noticePermission()).toBe('granted')
+    // An older browser that throws instead of answering leaves the permission as it stood.
+    notices.requestPermission.mockRejectedValueOnce(new TypeError('callback form only'))
+    permission = 'denied'
+    await expect(device.requestNoticePermission()).resolves.toBe('denied')
+    const none = createWebDevice(host())
+    expect(none.noticePermission()).toBe('unsupported')
+    await expect(none.requestNoticePermission()).resolves.toBe('unsupported')
+  })
+
   it('gives no contact where the browser has no picker', async () => {
     await expect(createWebDevice(host()).pickContact()).resolves.toBeNull()
   })
@@ -61,6 +82,20 @@ describe('web device', () => {
     expect(picked).toMatchObject({ name: 'id.jpg', path: expect.stringMatching(/^blob:/) })
     expect(picked?.blob?.size).toBe(2)
   })
+
+  it('hands over the picture as prepared for its upload, named as a JPEG', async () => {
+    const jpeg = new Blob([new Uint8Array(5)], { type: 'image/jpeg' })
+    const preparePicture = vi.fn(async (_file: File) => jpeg)
+    const device = createWebDevice({ ...host(), preparePicture })
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      const file = new File([new Uint8Array(9)], 'licence.png', { type: 'image/png' })
+      Object.defineProperty(this, 'files', { value: [file] })
+      this.dispatchEvent(new Event('change'))
+    })
+    const picked = await device.pickImage()
+    expect(picked).toMatchObject({ name: 'licence.jpg', blob: jpeg })
+    expect(preparePicture.mock.calls[0]?.[0]).toMatchObject({ name: 'licence.png' })
+  })
 })
 
 describe('web share', () => {
@@ -71,12 +106,14 @@ describe('web share', () => {
     href: '/share.html?u=1',
     imageUrl: '',
   }
+  const copy = () => vi.fn(async (_text: string) => {})
 
-  it('uses the share sheet with an absolute address, and counts a dismissed sheet as cancel', async () => {
+  it('uses the share sheet with an absolute address; a dismissed sheet is a cancel, not a copy', async () => {
     const share = vi.fn(async () => {})
+    const clip = copy()
     await expect(
-      createWebShare(() => ({ share, baseUrl: 'https://app.example/' })).wechat(req),
-    ).resolves.toEqual({ ok: true })
+      createWebShare(() => ({ share, copy: clip, baseUrl: 'https://app.example/' })).wechat(req),
+    ).resolves.toBe('shared')
     expect(share).toHaveBeenCalledWith({
       title: '邀请',
       text: '来租车',
@@ -84,25 +121,27 @@ describe('web share', () => {
     })
     const dismissed = vi.fn(() => Promise.reject(new DOMException('dismissed', 'AbortError')))
     await expect(
-      createWebShare(() => ({ share: dismissed, baseUrl: 'https://a/' })).wechat(req),
-    ).resolves.toEqual({
-      ok: false,
-      errMsg: 'cancel',
-    })
+      createWebShare(() => ({ share: dismissed, copy: clip, baseUrl: 'https://a/' })).wechat(req),
+    ).resolves.toBe('cancelled')
+    expect(clip).not.toHaveBeenCalled()
   })
 
-  it('copies the address where there is no share sheet, and reports a copy that fails', async () => {
-    const copy = vi.fn(async () => {})
-    await expect(createWebShare(() => ({ copy, baseUrl: 'https://a/' })).wechat(req)).resolves.toEqual({
-      ok: true,
-    })
-    expect(copy).toHaveBeenCalledWith('https://a/share.html?u=1')
-    const refused = vi.fn(() => Promise.reject(new Error('denied')))
+  it.each([
+    ['no share sheet', undefined],
+    ['a sheet that cannot open', vi.fn(() => Promise.reject(new DOMException('no', 'NotAllowedError')))],
+  ])('with %s copies the invitation text with its link', async (_, share) => {
+    const clip = copy()
     await expect(
-      createWebShare(() => ({ copy: refused, baseUrl: 'https://a/' })).wechat(req),
-    ).resolves.toEqual({
-      ok: false,
-      errMsg: 'denied',
-    })
+      createWebShare(() => ({ share, copy: clip, baseUrl: 'https://a/' })).wechat(req),
+    ).resolves.toBe('copied')
+    expect(clip).toHaveBeenCalledWith('来租车https://a/share.html?u=1')
+  })
+
+  it('reports a copy that is refused, and a browser with neither way, as failed', async () => {
+    const refused = vi.fn(() => Promise.reject(new Error('denied')))
+    await expect(createWebShare(() => ({ copy: refused, baseUrl: 'https://a/' })).wechat(req)).resolves.toBe(
+      'failed',
+    )
+    await expect(createWebShare(() => ({ baseUrl: 'https://a/' })).wechat(req)).resolves.toBe('failed')
   })
 })

@@ -1,5 +1,6 @@
 // The phone's dialer, contact picker and image picker, as far as a browser has them.
-import type { Device, PickedContact, PickedImage } from '../types'
+import type { Device, NoticePermission, PickedContact, PickedImage } from '../types'
+import { jpegName, toUploadJpeg } from './picture'
 
 interface ContactsManager {
   select(
@@ -8,10 +9,19 @@ interface ContactsManager {
   ): Promise<Array<{ name?: string[]; tel?: string[] }>>
 }
 
+/** The part of the Notification API the notice switch uses. */
+export interface NoticeHost {
+  readonly permission: NotificationPermission
+  requestPermission(): Promise<NotificationPermission>
+}
+
 export interface DeviceHost {
   navigate(href: string): void
   contacts(): ContactsManager | undefined
   document: Document
+  notices?: () => NoticeHost | undefined
+  /** prepares a picked picture for its upload; without it the file goes as picked */
+  preparePicture?: (file: File) => Promise<Blob>
 }
 
 const browserHost = (): DeviceHost => ({
@@ -20,7 +30,22 @@ const browserHost = (): DeviceHost => ({
   },
   contacts: () => (navigator as Navigator & { contacts?: ContactsManager }).contacts,
   document,
+  notices: () => (typeof Notification === 'function' ? Notification : undefined),
+  preparePicture: (file) => toUploadJpeg(file, document),
 })
+
+const noticeState = (permission: NotificationPermission): NoticePermission =>
+  permission === 'default' ? 'prompt' : permission
+
+async function requestNotices(host: DeviceHost): Promise<NoticePermission> {
+  const api = host.notices?.()
+  if (!api) return 'unsupported'
+  try {
+    return noticeState(await api.requestPermission())
+  } catch {
+    return noticeState(api.permission)
+  }
+}
 
 async function pickContact(host: DeviceHost): Promise<PickedContact | null> {
   const contacts = host.contacts()
@@ -35,9 +60,9 @@ async function pickContact(host: DeviceHost): Promise<PickedContact | null> {
   }
 }
 
-function pickImage(doc: Document, sourceType?: Array<'album' | 'camera'>): Promise<PickedImage | null> {
+function pickImage(host: DeviceHost, sourceType?: Array<'album' | 'camera'>): Promise<PickedImage | null> {
   return new Promise((resolve) => {
-    const input = doc.createElement('input')
+    const input = host.document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
@@ -48,10 +73,18 @@ function pickImage(doc: Document, sourceType?: Array<'album' | 'camera'>): Promi
     }
     input.addEventListener('change', () => {
       const file = input.files?.[0]
-      done(file ? { path: URL.createObjectURL(file), blob: file, name: file.name } : null)
+      if (!file) return done(null)
+      const prepared = host.preparePicture ? host.preparePicture(file) : Promise.resolve<Blob>(file)
+      void prepared.then((blob) =>
+        done({
+          path: URL.createObjectURL(blob),
+          blob,
+          name: blob === file ? file.name : jpegName(file.name),
+        }),
+      )
     })
     input.addEventListener('cancel', () => done(null))
-    doc.body.appendChild(input)
+    host.document.body.appendChild(input)
     input.click()
   })
 }
@@ -60,8 +93,14 @@ export function createWebDevice(host: DeviceHost = browserHost()): Device {
   return {
     dial: (phoneNumber) => host.navigate(`tel:${phoneNumber.replace(/\s+/g, '')}`),
     pickContact: () => pickContact(host),
-    pickImage: (options) => pickImage(host.document, options?.sourceType),
+    pickImage: (options) => pickImage(host, options?.sourceType),
     // A browser has no host button that hands out a phone-number code.
+    hasPhoneNumberAuth: false,
     phoneNumberCode: () => Promise.resolve(null),
+    noticePermission: () => {
+      const api = host.notices?.()
+      return api ? noticeState(api.permission) : 'unsupported'
+    },
+    requestNoticePermission: () => requestNotices(host),
   }
 }

@@ -1,6 +1,6 @@
-// Sharing a page: the browser's share sheet where there is one, else the link goes to the clipboard
-// so the user can paste it into a chat.
-import type { Share, ShareRequest } from '../types'
+// Sharing an invitation: the browser's share sheet where there is one, else the invitation text with
+// its link goes to the clipboard so the user can paste it into a chat. A browser cannot reach WeChat.
+import type { Share, ShareOutcome, ShareRequest } from '../types'
 
 export interface ShareHost {
   share?: (data: ShareData) => Promise<void>
@@ -14,25 +14,29 @@ const browserHost = (): ShareHost => ({
   baseUrl: location.href,
 })
 
-const message = (error: unknown) =>
-  error instanceof Error && error.name === 'AbortError'
-    ? 'cancel'
-    : error instanceof Error
-      ? error.message
-      : String(error)
+const dismissed = (error: unknown) => error instanceof Error && error.name === 'AbortError'
 
 export function createWebShare(host: () => ShareHost = browserHost): Share {
   return {
-    async wechat(req: ShareRequest) {
+    async wechat(req: ShareRequest): Promise<ShareOutcome> {
       const h = host()
       const url = new URL(req.href, h.baseUrl).href
+      if (h.share) {
+        try {
+          await h.share({ title: req.title, text: req.summary, url })
+          return 'shared'
+        } catch (error) {
+          // A sheet that cannot open (no user gesture, nothing to share to) still leaves the clipboard.
+          if (dismissed(error)) return 'cancelled'
+          if (!h.copy) return 'failed'
+        }
+      }
+      if (!h.copy) return 'failed'
       try {
-        if (h.share) await h.share({ title: req.title, text: req.summary, url })
-        else if (h.copy) await h.copy(url)
-        else return { ok: false, errMsg: 'share: not available in this browser' }
-        return { ok: true }
-      } catch (error) {
-        return { ok: false, errMsg: message(error) }
+        await h.copy(`${req.summary}${url}`)
+        return 'copied'
+      } catch {
+        return 'failed'
       }
     },
   }

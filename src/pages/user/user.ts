@@ -1,0 +1,199 @@
+import { computed, reactive } from 'vue'
+import { definePage } from '@/shell/page'
+import { appImage } from '@/shell/appImages'
+import { isRefusal, RESULT, USER_STATE, type UserRecord } from '@/service/records'
+import { removeLoginKeys, session, type Session } from '@/service/store'
+import { asNumber } from '@/rules/numbers'
+
+export const REFRESH_STOP_MS = 500
+
+export interface LevelBadge {
+  vipImg: string
+  vipColor: string
+}
+
+/** The badge before any record, and for a level the table does not know. */
+export const START_BADGE = { picture: 'vip_comm@2x.png', color: '#d3a316' } as const
+
+const LEVEL_BADGES: Record<number, { picture: string; color: string }> = {
+  1: { picture: 'vip_comm@2x.png', color: '#dda76f' },
+  2: { picture: 'vip_gold@2x.png', color: '#f5ea89' },
+  3: { picture: 'vip_plat@2x.png', color: '#c2c2c2' },
+  4: { picture: 'vip_diamond@2x.png', color: '#568fcd' },
+}
+
+export interface EntryRow {
+  label: string
+  picture: string
+  tap: () => unknown
+}
+
+export type StateTag = { text: '未认证' | '已认证'; opens: true } | { text: '冻结'; opens: false } | null
+
+/** The verification tag of a `user_state`: the two verification states open identity verification. */
+export function stateTag(userState: unknown): StateTag {
+  const n = typeof userState === 'string' && userState !== '' ? Number(userState) : userState
+  if (n === USER_STATE.unverified) return { text: '未认证', opens: true }
+  if (n === USER_STATE.verified || n === USER_STATE.verifiedLocked) return { text: '已认证', opens: true }
+  if (n === USER_STATE.frozen) return { text: '冻结', opens: false }
+  return null
+}
+
+/** The header's name: the user's own, else the mobile number with its middle four digits hidden. */
+export function displayName(user: Partial<UserRecord>): string {
+  const name = typeof user.user_name === 'string' ? user.user_name.trim() : ''
+  if (name !== '') return name
+  const mobile = typeof user.user_mobile === 'string' ? user.user_mobile : ''
+  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
+}
+
+const isUser = (x: unknown): x is UserRecord =>
+  typeof x === 'object' &&
+  x !== null &&
+  !Array.isArray(x) &&
+  !isRefusal(x) &&
+  (x as { user_id?: unknown }).user_id !== undefined &&
+  (x as { user_id?: unknown }).user_id !== ''
+
+const sameSession = (a: Session | null, b: Session | null) =>
+  a !== null && b !== null && String(a.user_id) === String(b.user_id) && a.user_token === b.user_token
+
+export default definePage('pages/user/user', (kit) => {
+  const badge = (level: unknown) => {
+    // Each record brings its own badge: an unknown level must not keep the previous user's.
+    const row = LEVEL_BADGES[asNumber(level)] ?? START_BADGE
+    return { vipImg: kit.pictures.interfaceImage(row.picture), vipColor: row.color }
+  }
+  const state = reactive({
+    userData: {} as Partial<UserRecord>,
+    ...badge(undefined),
+  })
+  const images = {
+    headLogin: kit.pictures.interfaceImage('head_login@2x.png'),
+    headUnlogin: kit.pictures.interfaceImage('head_unlogin@2x.png'),
+    share: kit.pictures.interfaceImage('share_img@2x.png'),
+    wallet: appImage('wallet_img@2x.png'),
+    order: kit.pictures.interfaceImage('order_img@2x.png'),
+    invoice: kit.pictures.interfaceImage('invoice_img@2x.png'),
+    arrow: kit.pictures.interfaceImage('point_right@2x.png'),
+    phone: appImage('phone_img@2x.png'),
+    setting: appImage('setting_img@2x.png'),
+    quit: appImage('quit@2x.png'),
+  }
+  const row = (label: string, picture: string, tap: () => unknown): EntryRow => ({ label, picture, tap })
+  const loggedIn = computed(() => state.userData.user_id !== undefined)
+  const view = reactive({
+    loggedIn,
+    // The boxes of rows below the two halves; "退出" only with a user.
+    rows: computed(() => [
+      [row('我的订单', images.order, toOrder), row('申请发票', images.invoice, toInvoice)],
+      [row('联系我们', images.phone, toCall)],
+      [row('设置', images.setting, toSetting)],
+      ...(loggedIn.value ? [[row('退出', images.quit, quit)]] : []),
+    ]),
+    tag: computed(() => stateTag(state.userData.user_state)),
+    // A new user has no name yet: the number stands in, partly hidden as on every other screen.
+    name: computed(() => displayName(state.userData)),
+  })
+
+  function loggedOut() {
+    state.userData = {}
+    Object.assign(state, badge(undefined))
+  }
+
+  function getUserData() {
+    const sent = session(kit.store)
+    if (!sent) {
+      loggedOut()
+      return
+    }
+    void kit.api.get('/user/data', { user_id: sent.user_id, user_token: sent.user_token }).then((reply) => {
+      // A reply for a session that has since ended or changed is not this page's to show.
+      if (!sameSession(sent, session(kit.store))) return
+      if (isRefusal(reply)) {
+        // The client has opened the login page; without the dead session the next showing sends
+        // nothing, so coming back from the login page does not open it again.
+        if (reply.result === RESULT.sessionInvalid) {
+          removeLoginKeys(kit.store)
+          loggedOut()
+        }
+        return
+      }
+      if (!isUser(reply)) return
+      state.userData = reply
+      Object.assign(state, badge(reply.user_level))
+      kit.store.set('user_info', reply)
+    })
+  }
+
+  kit.onLoad(() => {
+    kit.events.on('islogin', (payload) => {
+      if (payload) getUserData()
+    })
+  })
+  kit.onShow(getUserData)
+  kit.onPullDownRefresh(() => {
+    getUserData()
+    kit.later(REFRESH_STOP_MS, () => kit.ui.stopPullDownRefresh())
+  })
+
+  /** Opens a page that needs a session; without one the gate opens the SMS login instead. */
+  function gated(url: string) {
+    if (kit.isLogin()) void kit.nav.open(url)
+  }
+
+  function toLogin() {
+    void kit.nav.open('/pages/user/applogin')
+  }
+
+  function toAuth() {
+    if (stateTag(state.userData.user_state)?.opens) gated('/pages/auth/auth')
+  }
+
+  const toIncome = () => gated('/pages/user/wallet/incomeDetail?type=0')
+  const toShare = () => gated('/pages/user/share')
+  const toWallet = () => gated('/pages/user/wallet/wallet')
+  const toOrder = () => gated('/pages/order/myorder')
+  const toInvoice = () => gated('/pages/invoice/invoiceChoose')
+
+  async function toCall() {
+    const answer = await kit.ui.modal({ title: '提示', content: '是否需要联系客服？' })
+    if (answer.confirm) kit.device.dial(kit.settings.hotline)
+  }
+
+  function toSetting() {
+    const id = asNumber(state.userData.user_id)
+    void kit.nav.open(`/pages/setting/setting?user_id=${id > 0 ? id : 0}`)
+  }
+
+  async function quit() {
+    const answer = await kit.ui.modal({
+      content: '确认退出当前账号？',
+      cancelText: '取消',
+      cancelColor: '#cccccc',
+      confirmText: '确定',
+      confirmColor: '#d3a316',
+    })
+    if (!answer.confirm) return
+    removeLoginKeys(kit.store)
+    loggedOut()
+    getUserData()
+  }
+
+  return {
+    state,
+    view,
+    images,
+    getUserData,
+    toLogin,
+    toAuth,
+    toIncome,
+    toShare,
+    toWallet,
+    toOrder,
+    toInvoice,
+    toCall,
+    toSetting,
+    quit,
+  }
+})
