@@ -14,7 +14,7 @@ interface Violation {
 }
 
 export const test = base.extend<
-  { shot: (name: string) => Promise<void>; contentPolicyGuard: void },
+  { shot: (name: string) => Promise<void>; contentPolicyGuard: void; consented: boolean; consent: void },
   { sandbox: Sandbox }
 >({
   sandbox: [
@@ -50,6 +50,16 @@ export const test = base.extend<
       })
       await use()
       expect(violations, 'Content-Security-Policy violations').toEqual([])
+    },
+    { auto: true },
+  ],
+  // Journeys start with the privacy terms accepted: the runtime's consent flag, which the app sets on
+  // acceptance and nothing removes. A journey of the first start itself sets `consented` to false.
+  consented: [true, { option: true }],
+  consent: [
+    async ({ context, consented }, use) => {
+      if (consented) await context.addInitScript(() => localStorage.setItem('__runtime_consent', '1'))
+      await use()
     },
     { auto: true },
   ],

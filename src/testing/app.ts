@@ -20,9 +20,15 @@ export interface TestApp {
 }
 
 export async function openApp(
-  options: { systemName?: SystemName; seed?: (fake: FakePlatform) => void } = {},
+  options: {
+    systemName?: SystemName
+    /** the privacy terms were accepted at an earlier start (default); false is a first start */
+    consented?: boolean
+    seed?: (fake: FakePlatform) => void
+  } = {},
 ) {
   const fake = createFakePlatform({ systemName: options.systemName ?? 'web' })
+  fake.runtime.agreed = options.consented ?? true
   options.seed?.(fake)
   const shell = createShell({ platform: fake, settings: testSettings, loadPage })
   await shell.start()

@@ -334,3 +334,12 @@ describe('the position prompt', () => {
     expect(app.fake.dialogs.modals).toEqual([])
   })
 })
+
+describe('before consent', () => {
+  it('does not ask for the position before the privacy terms are accepted', async () => {
+    app = await openApp({ consented: false })
+    const vm = await search(0, null)
+    expect(vm.state.showSearch).toBe(true)
+    expect(app.fake.places.positions.calls).toHaveLength(0)
+  })
+})

@@ -8,6 +8,7 @@ import type { AddressRecord } from '@/service/records'
 import type { StoreKey } from '@/service/store'
 import type { MapTip } from '@/platform/types'
 import { useFlightpup, type HubRow } from '@/components/flightpup'
+import { hasConsent } from '@/shell/consent'
 import { hubList, hubsOf } from '@/rules/hubs'
 
 interface AddressType {
@@ -126,8 +127,9 @@ export default definePage('pages/city/addressSearch', (kit) => {
     state.placeholder = addressType.placeholder
     if (addressType.historyKey)
       state.historyList = historyOf(kit.store.get(addressType.historyKey), state.city)
-    // Only the suggestions use the position; a screen of hubs only does not ask for it.
-    if (addressType.search) askPosition()
+    // Only the suggestions use the position; a screen of hubs only does not ask for it, and nothing
+    // asks before the privacy terms are accepted.
+    if (addressType.search && hasConsent(kit.device.runtime, kit.store)) askPosition()
   })
 
   kit.onUnload(() => {

@@ -5,6 +5,7 @@ import { loadPage } from '@/shell/pageModules'
 import { decodeRecord } from '@/shell/query'
 import { testSettings } from '@/testing/app'
 import type { CarModel } from '@/service/records'
+import type { SystemName } from '@/platform/types'
 import type page from './rent'
 
 type Vm = ReturnType<typeof page.setup>
@@ -16,8 +17,12 @@ const OWN_PAGES = new Set(['pages/rent/rent', 'pages/city/cityChoose', 'pages/or
 let fake: FakePlatform
 let shell: Shell
 
-async function start(stored: Record<string, unknown> = {}) {
-  fake = createFakePlatform()
+async function start(
+  stored: Record<string, unknown> = {},
+  { consented = true, systemName = 'web' as SystemName } = {},
+) {
+  fake = createFakePlatform({ systemName })
+  fake.runtime.agreed = consented
   fake.store.seed(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])))
   shell = createShell({
     platform: fake,
@@ -178,8 +183,6 @@ describe('rent home: server data', () => {
       new_version: '"16"',
     })
     expect(carRequests()).toHaveLength(1)
-    expect(vm().state.isagree).toBe(false)
-    expect(fake.dialogs.modals).toEqual([])
   })
 
   it('keeps the stored version keys when a reply has no version data', async () => {
@@ -310,5 +313,102 @@ describe('rent home: taps', () => {
     await flush()
     expect(shell.top().path).toBe('pages/choosecar/choosecar')
     expect(shell.top().query).toEqual({ car_type: sent })
+  })
+})
+
+describe('rent home: consent', () => {
+  it.each([
+    ['web', false, undefined, true],
+    ['web', true, undefined, false],
+    ['web', false, 1, false],
+    ['ios', false, undefined, true],
+    ['android', true, undefined, false],
+    ['android', false, undefined, true],
+  ] as const)('%s, runtime flag %s, stored %j: popup %s', async (systemName, consented, isagree, shown) => {
+    await start(isagree ? { isagree } : {}, { consented, systemName })
+    expect(vm().state.isagree).toBe(shown)
+    expect(vm().popup.props.showPopup).toBe(shown)
+    // The car list loads behind the popup.
+    expect(carRequests()).toHaveLength(1)
+  })
+
+  it('records the Android runtime consent in the store', async () => {
+    await start({}, { consented: true, systemName: 'android' })
+    expect(fake.store.dump().isagree).toBe('1')
+  })
+
+  it('records an acceptance twice, and holds the update offer until then', async () => {
+    await start({}, { consented: false })
+    await answer(fake.http.to('/api/server')[0], ok(SERVER))
+    expect(fake.dialogs.modals).toEqual([])
+    vm().popup.agree()
+    await flush()
+    expect([fake.runtime.agreed, fake.store.dump().isagree, vm().state.isagree]).toEqual([true, '1', false])
+    expect(fake.dialogs.modals.map((m) => m.options.content)).toEqual(['请刷新页面'])
+  })
+
+  it('after an acceptance, a start without isagree (the account was cancelled) shows no popup', async () => {
+    await start({}, { consented: false })
+    vm().popup.agree()
+    const runtime = fake.runtime
+    await start({}, { consented: runtime.agreed })
+    expect(vm().state.isagree).toBe(false)
+  })
+
+  it('a refusal where the app cannot end itself blocks it with a notice that offers the terms again', async () => {
+    await start({}, { consented: false })
+    await answer(fake.http.to('/api/server')[0], ok(SERVER))
+    vm().popup.refuse()
+    expect(fake.runtime.exits).toBe(0)
+    expect([vm().state.isagree, vm().popup.state.notice]).toEqual([true, true])
+    expect([fake.runtime.agreed, fake.store.dump().isagree]).toEqual([false, undefined])
+    vm().popup.review()
+    expect(vm().popup.state.notice).toBe(false)
+    expect(fake.dialogs.modals).toEqual([])
+  })
+
+  it('a refusal on Android ends the app', async () => {
+    await start({}, { consented: false, systemName: 'android' })
+    vm().popup.refuse()
+    expect(fake.runtime.exits).toBe(1)
+    expect(fake.runtime.agreed).toBe(false)
+  })
+
+  it('opens the two documents on top; back shows the popup still waiting', async () => {
+    await start({}, { consented: false })
+    const paths = () => shell.stack.map((p) => p.path)
+    vm().popup.openPolicy()
+    await flush()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/privacy'])
+    shell.back()
+    vm().popup.openProtocol()
+    await flush()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/protocol'])
+    shell.back()
+    expect(vm().state.isagree).toBe(true)
+  })
+})
+
+describe('rent home: the update offer', () => {
+  it('offers a newer version at each reload on Android, also after a cancel', async () => {
+    await start({}, { systemName: 'android' })
+    for (let i = 0; i < 2; i++) {
+      fake.dialogs.modalAnswers.push({ cancel: true })
+      if (i > 0) vm().reload()
+      await answer(fake.http.to('/api/server').at(-1), ok(SERVER))
+    }
+    expect(fake.dialogs.modals.map((m) => m.options.title)).toEqual([
+      '发现新版本是否升级',
+      '发现新版本是否升级',
+    ])
+  })
+
+  it('offers nothing for a reply without version data or with the installed version', async () => {
+    await start({}, { systemName: 'android' })
+    const { version_data: _, ...withoutVersion } = SERVER
+    await answer(fake.http.to('/api/server')[0], ok(withoutVersion))
+    vm().reload()
+    await answer(fake.http.to('/api/server').at(-1), ok({ ...SERVER, version_data: { new_version: 15 } }))
+    expect(fake.dialogs.modals).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue'
+import { reactive, toRaw, toRef } from 'vue'
 import { definePage } from '@/shell/page'
 import { appImage } from '@/shell/appImages'
 import { encodeRecord } from '@/shell/query'
@@ -16,6 +16,9 @@ import {
   type VersionData,
 } from '@/service/records'
 import type { StoreKey, StoredValues } from '@/service/store'
+import { consentNeeded, recordConsent, refuseConsent } from '@/shell/consent'
+import { checkForUpdate } from '@/shell/update'
+import { POPUP_TITLE, usePopup } from '@/components/popup'
 
 /** The app's own entry at the end of every car list: it leads to the custom model request. */
 export interface OrderCarEntry {
@@ -61,6 +64,7 @@ export default definePage('pages/rent/rent', (kit) => {
     carType: CAR_TYPE.all as CarType,
     carList: [] as CarEntry[],
     lunboList: [] as Banner[],
+    /** the consent popup is shown */
     isagree: false,
     nothingStr: '重新加载界面',
     tabClick: false,
@@ -145,8 +149,39 @@ export default definePage('pages/rent/rent', (kit) => {
         if (version.download_url != null) kit.store.set('download_url', version.download_url)
         if (version.version_comment != null) kit.store.set('version_comment', version.version_comment)
         if (version.new_version != null) kit.store.set('new_version', version.new_version)
+        offerUpdate()
       }
     })
+  }
+
+  // The update offer waits until the consent popup has been answered.
+  let updateWaiting = false
+  function offerUpdate() {
+    if (state.isagree) updateWaiting = true
+    else void checkForUpdate(kit, false)
+  }
+
+  const popup = usePopup(
+    reactive({
+      title: POPUP_TITLE,
+      protocolPath: '../setting/protocol',
+      policyPath: '../setting/privacy',
+      showPopup: toRef(state, 'isagree'),
+    }),
+    (event: 'popupState' | 'refuse' | 'open', path?: string | true) => {
+      if (event === 'popupState') acceptConsent()
+      else if (event === 'refuse') refuseConsent(kit.device.runtime)
+      else if (typeof path === 'string') void kit.nav.open(path)
+    },
+  )
+
+  function acceptConsent() {
+    recordConsent(kit.device.runtime, kit.store)
+    state.isagree = false
+    if (updateWaiting) {
+      updateWaiting = false
+      void checkForUpdate(kit, false)
+    }
   }
 
   function reload() {
@@ -173,6 +208,8 @@ export default definePage('pages/rent/rent', (kit) => {
   }
 
   kit.onLoad(() => {
+    // The car list loads behind the popup; what collects personal data waits for the answer.
+    state.isagree = consentNeeded(kit.device.runtime, kit.store)
     takeCity()
     getCarList()
     getLunbo()
@@ -206,5 +243,15 @@ export default definePage('pages/rent/rent', (kit) => {
     })
   })
 
-  return { state, getCarList, getLunbo, getServer, reload, changeType, toSchedule, toChooseCar }
+  return {
+    state,
+    getCarList,
+    getLunbo,
+    getServer,
+    reload,
+    changeType,
+    toSchedule,
+    toChooseCar,
+    popup,
+  }
 })

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { levelLook } from '@/pages/_shared/levels'
 import { appImage } from '@/shell/appImages'
 import { isRefusal, RESULT, USER_STATE, type UserRecord } from '@/service/records'
 import { removeLoginKeys, session, type Session } from '@/service/store'
@@ -14,13 +15,6 @@ export interface LevelBadge {
 
 /** The badge before any record, and for a level the table does not know. */
 export const START_BADGE = { picture: 'vip_comm@2x.png', color: '#d3a316' } as const
-
-const LEVEL_BADGES: Record<number, { picture: string; color: string }> = {
-  1: { picture: 'vip_comm@2x.png', color: '#dda76f' },
-  2: { picture: 'vip_gold@2x.png', color: '#f5ea89' },
-  3: { picture: 'vip_plat@2x.png', color: '#c2c2c2' },
-  4: { picture: 'vip_diamond@2x.png', color: '#568fcd' },
-}
 
 export interface EntryRow {
   label: string
@@ -61,8 +55,10 @@ const sameSession = (a: Session | null, b: Session | null) =>
 export default definePage('pages/user/user', (kit) => {
   const badge = (level: unknown) => {
     // Each record brings its own badge: an unknown level must not keep the previous user's.
-    const row = LEVEL_BADGES[asNumber(level)] ?? START_BADGE
-    return { vipImg: kit.pictures.interfaceImage(row.picture), vipColor: row.color }
+    const look = levelLook(kit.pictures, level)
+    return look
+      ? { vipImg: look.badge, vipColor: look.colour }
+      : { vipImg: kit.pictures.interfaceImage(START_BADGE.picture), vipColor: START_BADGE.color }
   }
   const state = reactive({
     userData: {} as Partial<UserRecord>,

@@ -30,6 +30,8 @@ export interface FakeUpload extends UploadRequest {
   fields: Record<string, string>
   at: number
   settled: boolean
+  /** reports how much of the file has been sent */
+  progress(percent: number): void
   respond(body: unknown, status?: number): void
   fail(error?: Error): void
 }
@@ -155,6 +157,9 @@ export function createFakeHttp(now: () => number): FakeHttp {
           fields: { ...req.formData },
           at: now(),
           settled: false,
+          progress: (percent) => {
+            if (!entry.settled) req.onProgress?.(percent)
+          },
           respond: (body, status = 200) =>
             once(() => {
               entry.settled = true

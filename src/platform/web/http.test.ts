@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebHttp, type FetchLike } from './http'
+import { createWebHttp, NoAnswerError, type FetchLike, type XhrLike } from './http'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -56,25 +56,67 @@ describe('web http', () => {
     expect([put.method, put.body]).toEqual(['PUT', 'order_id=1'])
   })
 
-  it('uploads the form fields and the file under its part name, as photo.jpg when it has no name', async () => {
-    let sent: FormData | undefined
-    const http = createWebHttp(async (_url, init) => {
-      sent = init?.body as FormData
-      return new Response('{"result":0}')
-    })
-    const blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' })
-    const res = await http.upload({
-      url: '/api/upload',
-      name: 'file',
-      file: { path: 'blob:x', blob },
-      formData: { img_type: '1', user_id: '9' },
-      timeout: 60000,
-    })
-    expect(res).toEqual({ status: 200, text: '{"result":0}' })
-    expect([sent?.get('img_type'), sent?.get('user_id')]).toEqual(['1', '9'])
-    const file = sent?.get('file') as File
+  /** An XMLHttpRequest that records what was sent; the test plays the browser's events on it. */
+  function fakeXhr() {
+    const xhr = {
+      sent: undefined as FormData | undefined,
+      opened: [] as string[],
+      status: 0,
+      responseText: '',
+      timeout: 0,
+      upload: { onprogress: null as ((e: ProgressEvent) => void) | null },
+      onload: null as (() => void) | null,
+      onerror: null as (() => void) | null,
+      ontimeout: null as (() => void) | null,
+      onabort: null as (() => void) | null,
+      open: (method: string, url: string) => void xhr.opened.push(method, url),
+      send: (body: FormData) => void (xhr.sent = body),
+      progress: (loaded: number, total: number, lengthComputable = true) =>
+        xhr.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent),
+    }
+    return xhr
+  }
+  const photo = (onProgress?: (p: number) => void) => ({
+    url: '/api/upload',
+    name: 'file',
+    file: { path: 'blob:x', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }) },
+    formData: { img_type: '1', user_id: '9' },
+    timeout: 60000,
+    ...(onProgress ? { onProgress } : {}),
+  })
+
+  it('uploads the form fields and the file under its part name, reporting whole percentages once each', async () => {
+    const xhr = fakeXhr()
+    const http = createWebHttp(silentFetch, () => xhr as unknown as XhrLike)
+    const seen: number[] = []
+    const res = http.upload(photo((p) => seen.push(p)))
+    await vi.waitFor(() => expect(xhr.sent).toBeDefined())
+    expect([...xhr.opened, xhr.timeout]).toEqual(['POST', '/api/upload', 60000])
+    xhr.progress(0, 0, false)
+    xhr.progress(10, 300)
+    xhr.progress(11, 300)
+    xhr.progress(299, 300)
+    xhr.progress(300, 300)
+    Object.assign(xhr, { status: 200, responseText: '{"result":0}' })
+    xhr.onload?.()
+    expect(await res).toEqual({ status: 200, text: '{"result":0}' })
+    expect(seen).toEqual([3, 99, 100])
+    expect([xhr.sent?.get('img_type'), xhr.sent?.get('user_id')]).toEqual(['1', '9'])
+    const file = xhr.sent?.get('file') as File
     expect([file.name, file.size]).toEqual(['photo.jpg', 3])
   })
+
+  it.each(['onerror', 'ontimeout', 'onabort'] as const)(
+    'an upload that ends in %s has no answer',
+    async (end) => {
+      const xhr = fakeXhr()
+      const http = createWebHttp(silentFetch, () => xhr as unknown as XhrLike)
+      const res = http.upload(photo())
+      await vi.waitFor(() => expect(xhr.sent).toBeDefined())
+      xhr[end]?.()
+      await expect(res).rejects.toThrow(NoAnswerError)
+    },
+  )
 
   it('downloads with whole-number progress when the size is known, giving a blob address and the status', async () => {
     const parts = [new Uint8Array(30), new Uint8Array(30), new Uint8Array(40)]

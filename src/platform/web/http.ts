@@ -11,6 +11,12 @@ import type {
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
+/** What an upload needs of XMLHttpRequest, the one browser API that reports how much has been sent. */
+export type XhrLike = Pick<
+  XMLHttpRequest,
+  'open' | 'send' | 'status' | 'responseText' | 'timeout' | 'onload' | 'onerror' | 'ontimeout' | 'onabort'
+> & { readonly upload: Pick<XMLHttpRequestUpload, 'onprogress'> }
+
 export class NoAnswerError extends Error {
   override name = 'NoAnswerError'
 }
@@ -57,7 +63,31 @@ async function readBody(res: Response, onChunk: (received: number, total: number
   return new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' })
 }
 
-export function createWebHttp(fetchImpl: FetchLike = (input, init) => fetch(input, init)): Http {
+/** Sends a form, reporting whole-number percentages of it as they change; only no answer rejects. */
+function sendForm(xhr: XhrLike, req: UploadRequest, form: FormData): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    let reported = -1
+    xhr.open('POST', req.url)
+    xhr.timeout = req.timeout
+    xhr.upload.onprogress = (e) => {
+      if (!req.onProgress || !e.lengthComputable || !e.total) return
+      const percent = Math.min(100, Math.floor((e.loaded * 100) / e.total))
+      if (percent === reported) return
+      reported = percent
+      req.onProgress(percent)
+    }
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+    xhr.onerror = () => reject(new NoAnswerError('the upload failed'))
+    xhr.ontimeout = () => reject(new NoAnswerError(`no answer within ${req.timeout} ms`))
+    xhr.onabort = () => reject(new NoAnswerError('the upload was aborted'))
+    xhr.send(form)
+  })
+}
+
+export function createWebHttp(
+  fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  makeXhr: () => XhrLike = () => new XMLHttpRequest(),
+): Http {
   return {
     request(req: HttpRequest): Promise<HttpResponse> {
       return withDeadline(req.timeout, async (signal) => {
@@ -71,17 +101,18 @@ export function createWebHttp(fetchImpl: FetchLike = (input, init) => fetch(inpu
       })
     },
 
-    upload(req: UploadRequest): Promise<HttpResponse> {
-      return withDeadline(req.timeout, async (signal) => {
-        // A picked image normally carries its file; a bare address (blob: URL) is read back first.
-        const blob = req.file.blob ?? (await (await fetchImpl(req.file.path, { signal })).blob())
-        const form = new FormData()
-        for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
-        const fileName = req.file.name ?? 'photo.jpg'
-        form.append(req.name, new File([blob], fileName, { type: blob.type || 'image/jpeg' }), fileName)
-        const res = await fetchImpl(req.url, { method: 'POST', body: form, signal })
-        return { status: res.status, text: await res.text() }
-      })
+    async upload(req: UploadRequest): Promise<HttpResponse> {
+      // A picked image normally carries its file; a bare address (blob: URL) is read back first.
+      const blob =
+        req.file.blob ??
+        (await withDeadline(req.timeout, async (signal) =>
+          (await fetchImpl(req.file.path, { signal })).blob(),
+        ))
+      const form = new FormData()
+      for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
+      const fileName = req.file.name ?? 'photo.jpg'
+      form.append(req.name, new File([blob], fileName, { type: blob.type || 'image/jpeg' }), fileName)
+      return sendForm(makeXhr(), req, form)
     },
 
     download(req: DownloadRequest): Promise<DownloadResult> {

@@ -3,7 +3,7 @@ import { definePage } from '@/shell/page'
 import { appImage } from '@/shell/appImages'
 import { asNumber } from '@/rules/numbers'
 import { fetchUser, type UserData } from './_wallet/user'
-import { levelLook } from './_wallet/levels'
+import { levelLook } from '@/pages/_shared/levels'
 import { RIGHTS_HEAD, RIGHTS_ROWS, RULES_HEAD, RULES_ROWS } from './_vipExplain/tables'
 
 export default definePage('pages/user/wallet/vipExplain', (kit) => {

@@ -3,7 +3,7 @@
 import { USER_LEVEL } from '@/service/records'
 import { TOPUP_PRESETS } from '@/rules/wallet'
 import type { Pictures } from '@/shell/kit'
-import { levelLook } from '../_wallet/levels'
+import { levelLook } from '@/pages/_shared/levels'
 
 export interface PresetBox {
   amount: number

@@ -1,0 +1,177 @@
+import { computed, reactive } from 'vue'
+import { definePage } from '@/shell/page'
+import { CLOSING } from '@/shell/action'
+import { session } from '@/service/store'
+import type { PickedImage } from '@/platform/types'
+import type { UserRecord } from '@/service/records'
+import { FIELDS, MODIFY, SLOT_INDEXES, SLOTS, SUBMIT, type FieldKey, type SlotIndex } from './_auth/form'
+import { allAccepted } from './_auth/uploads'
+
+export const SUBMIT_FAILED = '提交失败'
+
+const isRecord = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x)
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+export default definePage('pages/auth/auth', (kit) => {
+  const placeholder = (slot: SlotIndex) => kit.pictures.interfaceImage(SLOTS[slot].placeholder)
+
+  const state = reactive({
+    userState: 0,
+    name: '',
+    no: '',
+    carArrow: '',
+    startTime: '',
+    endTime: '',
+    isFace: false,
+    isBack: false,
+    licFace: false,
+    licBack: false,
+    imageSrc1: placeholder(0),
+    imageSrc2: placeholder(1),
+    imageSrc3: placeholder(2),
+    imageSrc4: placeholder(3),
+    canModify: true,
+    btnTxt: SUBMIT,
+    /** how much of each photo has been sent while the uploads run */
+    progress: [null, null, null, null] as Array<number | null>,
+  })
+
+  /** The fields and frames may be changed. */
+  const editable = computed(() => state.userState === 0 || state.canModify)
+  /** States 2 and 3 have nothing to send. */
+  const showButton = computed(() => state.userState < 2)
+
+  // What each slot holds: a newly picked photo, or (read-only) the stored one behind a signed link.
+  const picked: Array<PickedImage | null> = [null, null, null, null]
+  const stored = [false, false, false, false]
+  const retried = [false, false, false, false]
+
+  function showPlaceholder(slot: SlotIndex) {
+    stored[slot] = false
+    state[SLOTS[slot].src] = placeholder(slot)
+  }
+
+  // Signed links expire within seconds: each showing makes them anew.
+  function signStoredPhotos() {
+    const userId = kit.store.get('user_id')
+    for (const slot of SLOT_INDEXES) {
+      retried[slot] = false
+      if (stored[slot] && present(userId)) state[SLOTS[slot].src] = kit.pictures.setUserCard(userId!, slot)
+    }
+  }
+
+  const info = kit.store.get('user_info')
+  if (isRecord(info)) {
+    const user = info as Partial<UserRecord>
+    for (const field of FIELDS) {
+      const value = user[field.wire]
+      if (present(value)) state[field.key] = String(value)
+    }
+    const userState = Number(user.user_state)
+    if (present(user.user_state) && Number.isInteger(userState)) state.userState = userState
+  }
+  if (state.userState > 0) {
+    state.canModify = false
+    state.btnTxt = MODIFY
+    stored.fill(true)
+    signStoredPhotos()
+  }
+
+  kit.onShow(signStoredPhotos)
+
+  /** A stored photo that does not load had its link expire: one new link, then the placeholder. */
+  function imageFailed(slot: SlotIndex) {
+    if (!stored[slot]) return
+    if (retried[slot]) {
+      showPlaceholder(slot)
+      return
+    }
+    retried[slot] = true
+    state[SLOTS[slot].src] = kit.pictures.setUserCard(kit.store.get('user_id') ?? '', slot)
+  }
+
+  function pickPhoto(slot: SlotIndex) {
+    if (!editable.value || submit.busy) return
+    void kit.device.pickImage({ sourceType: ['album', 'camera'] }).then((photo) => {
+      if (!photo) return
+      picked[slot] = photo
+      stored[slot] = false
+      state[SLOTS[slot].src] = photo.path
+      state[SLOTS[slot].flag] = true
+    })
+  }
+
+  function input(key: FieldKey, text: string) {
+    if (editable.value) state[key] = text
+  }
+
+  /** "修改": a new set of photos; what was typed stays. */
+  function modify() {
+    state.btnTxt = SUBMIT
+    state.canModify = true
+    for (const slot of SLOT_INDEXES) {
+      picked[slot] = null
+      state[SLOTS[slot].flag] = false
+      showPlaceholder(slot)
+    }
+  }
+
+  /** The first missing photo or empty field, in the order the form is checked. */
+  function missing(): string | null {
+    for (const slot of SLOT_INDEXES) if (!state[SLOTS[slot].flag] || !picked[slot]) return SLOTS[slot].missing
+    for (const field of FIELDS) if (state[field.key].trim() === '') return field.missing
+    return null
+  }
+
+  const failed = () => kit.ui.toast({ title: SUBMIT_FAILED, icon: 'error' })
+
+  const submit = kit.action(async () => {
+    const problem = missing()
+    if (problem) {
+      kit.ui.toast({ title: problem, icon: 'none' })
+      return
+    }
+    const signedIn = session(kit.store)
+    if (!signedIn) return
+    const fields = {
+      user_id: signedIn.user_id,
+      user_token: signedIn.user_token,
+      user_name: state.name,
+      idcard_no: state.no,
+      driving_type: state.carArrow,
+      license_begin: state.startTime,
+      license_end: state.endTime,
+    }
+    state.progress = [0, 0, 0, 0]
+    // All four go at once; the page waits for every answer before it says anything.
+    const uploads = SLOT_INDEXES.map((slot) =>
+      kit.api.outcomes.upload('/user/data2', picked[slot]!, { ...fields, img_type: slot }, (percent) => {
+        state.progress[slot] = percent
+      }),
+    )
+    const answer = await kit.answer(allAccepted(uploads), failed)
+    state.progress = [null, null, null, null]
+    if (!answer.ok) {
+      // A refusal has been told in its own words and an invalid session by the client.
+      if (!answer.reply) failed()
+      return
+    }
+    if (!isRecord(answer.content)) {
+      failed()
+      return
+    }
+    kit.store.set('user_info', answer.content as unknown as UserRecord)
+    kit.ui.toast({ title: '提交成功', icon: 'success' })
+    kit.later(500, () => kit.nav.back())
+    return CLOSING
+  })
+
+  function toAuth() {
+    if (state.btnTxt === MODIFY) modify()
+    else void submit()
+  }
+
+  return { state, editable, showButton, pickPhoto, imageFailed, input, toAuth, submit }
+})
