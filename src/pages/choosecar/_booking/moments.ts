@@ -4,13 +4,7 @@
 import { chauffeurDays } from '@/rules/tripDays'
 import { HOUR_RULE, hourRuleMessage, momentOf } from '@/pages/_shared/moments'
 
-export {
-  HOUR_RULE,
-  momentOf,
-  openingMoment,
-  orderAddress,
-  splitPicked,
-} from '@/pages/_shared/moments'
+export { HOUR_RULE, momentOf, openingMoment, orderAddress, splitPicked } from '@/pages/_shared/moments'
 export type { PickedMoment } from '@/pages/_shared/moments'
 
 const LATE_HOUR = 22
