@@ -79,6 +79,10 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       '.sandbox-data/**',
+      // the native projects as the Capacitor CLI writes them, and the web build they are given
+      'android/**',
+      'ios/**',
+      'dist-shell/**',
       // probes of the layer rules, linted as if they sat in the folders they probe (scripts/lint-layers.test.ts)
       'lint-fixtures/**',
     ],

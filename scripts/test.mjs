@@ -18,6 +18,8 @@ const steps = [
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${counts}unit.json`],
   ],
   ['sandbox build', 'npx', ['vite', 'build', '--mode', 'sandbox', '--logLevel', 'warn']],
+  // the native shells: `cap sync` works on this clone and copies the current web build into both projects
+  ['native shells', 'node', ['scripts/shell.mjs', '--mode', 'sandbox', '--check']],
   ['browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json']],
 ]
 for (const [name, cmd, args] of steps) {

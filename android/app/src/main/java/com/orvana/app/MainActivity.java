@@ -1,0 +1,5 @@
+package com.orvana.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,25 @@
+// Where the phone is, from its own location service; the input tips are the browser build's, over the
+// shell's HTTP.
+import type { GeolocationPlugin } from '@capacitor/geolocation'
+import type { Places, PositionAnswer } from '../types'
+import { createWebPlaces, POSITION_TIMEOUT, type PlacesConfig } from '../web/places'
+
+export type Geolocation = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions'>
+
+async function position(geo: Geolocation): Promise<PositionAnswer> {
+  try {
+    const p = await geo.getCurrentPosition({ enableHighAccuracy: false, timeout: POSITION_TIMEOUT })
+    return { lat: p.coords.latitude, lon: p.coords.longitude }
+  } catch {
+    // The plugin's errors differ by system; the permission tells a refusal from a failure.
+    try {
+      return (await geo.checkPermissions()).location === 'denied' ? 'denied' : 'unavailable'
+    } catch {
+      return 'unavailable'
+    }
+  }
+}
+
+export function createNativePlaces(config: Omit<PlacesConfig, 'geolocation'>, geo: Geolocation): Places {
+  return { ...createWebPlaces(config), position: () => position(geo) }
+}
