@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
   const settings = readSettings(env, production)
   const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
   const target = `http://127.0.0.1:${sandboxPort}`
+  const firstScreen = new Set<string>()
   return {
     base: './',
     define: Object.fromEntries(
@@ -28,6 +30,8 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       contentPolicy(settings),
       iconFontAsFile(),
+      bootBesideEntry(firstScreen),
+      installable(settings, firstScreen),
     ],
     server: {
       proxy: {
@@ -98,6 +102,122 @@ function iconFontAsFile(): Plugin {
       )
     },
   }
+}
+
+// The entry sends the first screen's requests and then imports the rest of the app: the page fetches that
+// chunk, the chunks it imports and its CSS beside the entry, not after it. `files` collects what the
+// first screen loads, for the service worker to keep.
+function bootBesideEntry(files: Set<string>): Plugin {
+  return {
+    name: 'boot-beside-entry',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const entry = chunks.find((c) => c.isEntry)
+        const boot = chunks.find((c) => c.facadeModuleId?.endsWith('/src/boot.ts'))
+        if (!entry || !boot) return
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const walk = (name: string) => {
+          const chunk = byName.get(name)
+          if (!chunk || scripts.has(name)) return
+          scripts.add(name)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const dep of chunk.imports) walk(dep)
+        }
+        walk(entry.fileName)
+        const inHtml = new Set(scripts)
+        walk(boot.fileName)
+        for (const f of [...scripts, ...styles]) files.add(f)
+        return [
+          ...[...scripts]
+            .filter((f) => !inHtml.has(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+              injectTo: 'head' as const,
+            })),
+          ...[...styles]
+            .filter((f) => !entry.viteMetadata?.importedCss.has(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
+              injectTo: 'head' as const,
+            })),
+        ]
+      },
+    },
+  }
+}
+
+// An installable app whose repeat visits start from cache: the service worker keeps the page, what the
+// first screen loads and the app's own pictures; every other chunk is kept once it has been fetched
+// (hashed names never change content), and pictures of the static file server for a week. API replies
+// and the secure file server's links are never kept. The entry registers it in a browser only.
+function installable(settings: Settings, firstScreen: Set<string>): Plugin[] {
+  // The rules travel into the worker as text: patterns, not functions closing over these values. A base
+  // that is a same-origin path (the sandbox builds) is matched on any origin.
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+  const staticPrefix = /^https?:\/\//.test(settings.staticBase)
+    ? escape(settings.staticBase)
+    : `https?://[^/]+${escape(settings.staticBase)}`
+  const staticPictures = new RegExp(`^${staticPrefix}/[^?#]*\\.(?:jpg|jpeg|png|webp|svg)(?:[?#]|$)`)
+  const ownPictures = /\.(png|svg|jpg|webp|woff2)$/
+  const icon: Plugin = {
+    name: 'app-icon',
+    apply: 'build',
+    generateBundle() {
+      const source = readFileSync(new URL('./static/icon/app.svg', import.meta.url))
+      this.emitFile({ type: 'asset', fileName: 'icon.svg', source })
+    },
+  }
+  return [
+    icon,
+    ...VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: {
+        name: 'Orvana 租车',
+        short_name: 'Orvana',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#F8F8F8',
+        theme_color: '#F8F8F8',
+        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,svg,jpg,webp,woff2}'],
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter(
+              (e) => e.url === 'index.html' || firstScreen.has(e.url) || ownPictures.test(e.url),
+            ),
+            warnings: [],
+          }),
+        ],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/(api|static|secure|amap)\//],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/[^/?#]+\.(?:js|css)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'chunks', expiration: { maxEntries: 200 } },
+          },
+          {
+            urlPattern: staticPictures,
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 100, maxAgeSeconds: 7 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
+  ]
 }
 
 function pick(source: NodeJS.ProcessEnv): Record<string, string> {

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from '@playwright/test'
 import config from '../playwright.config'
-import { createSandbox } from '../sandbox/server'
+import { createSandbox, type SandboxOptions } from '../sandbox/server'
 
 const { viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, locale, launchOptions } = config.use ?? {}
 /** the phone of the browser journeys */
@@ -39,11 +39,12 @@ function build(): string {
 
 /**
  * Runs `work` with the app served by a sandbox (a fresh build unless `dist` names one) and a Chromium;
- * closes both and removes the build whatever happens.
+ * closes both and removes the build whatever happens. `options` go to the sandbox (its test routes).
  */
 export async function withServedApp<T>(
   dist: string | undefined,
   work: (url: string, browser: Browser) => Promise<T>,
+  options: Omit<SandboxOptions, 'appDir'> = {},
 ): Promise<T> {
   if (!launchOptions?.executablePath)
     throw new Error('no Chromium found: install Debian’s chromium or set CHROMIUM_PATH')
@@ -51,7 +52,7 @@ export async function withServedApp<T>(
   let sandbox: Awaited<ReturnType<typeof createSandbox>> | undefined
   let browser: Browser | undefined
   try {
-    sandbox = await createSandbox({ appDir })
+    sandbox = await createSandbox({ ...options, appDir })
     await sandbox.listen({ port: 0, host: '127.0.0.1' })
     const { port } = sandbox.server.address() as AddressInfo
     browser = await chromium.launch(launchOptions)

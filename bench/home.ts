@@ -1,12 +1,14 @@
 // The home tab as a phone on a slow network sees it: Chromium throttled like a mid-range phone on a
 // mobile network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU ×4), the app served by the
 // sandbox as `npm start` serves it. For a cold visit (fresh context, empty cache) and the repeat visit
-// (same context, reloaded): first contentful paint, largest contentful paint, and what was really
-// transferred (bytes on the wire and requests, from the browser's own network events).
+// (same context, reloaded): first contentful paint, largest contentful paint and what drew it, and what
+// was really transferred (bytes on the wire and requests, from the browser's own network events; what
+// the HTTP cache or the service worker answered never reached the network, what the service worker
+// fetched itself did).
 //
 //   npx tsx bench/home.ts [--dist <built app>] [--runs 5]
 import { parseArgs } from 'node:util'
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
+import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test'
 import { device, runsArg, spread, withServedApp } from './browser'
 
 const NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
@@ -17,6 +19,8 @@ const SETTLE_MS = 1000
 interface Visit {
   fcp: number
   lcp: number
+  /** the element of the largest paint, e.g. "img.banner" */
+  largest: string
   bytes: number
   requests: number
 }
@@ -33,17 +37,44 @@ async function throttle(context: BrowserContext, page: Page): Promise<CDPSession
 async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
   let bytes = 0
   let requests = 0
-  // A request the cache answered never reached the network.
+  const byWorker = new Set<string>()
+  const workerSizes: Array<Promise<void>> = []
   const sent = () => requests++
   const cached = () => requests--
-  const finished = (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength)
+  const answered = (e: { requestId: string; response: { fromServiceWorker?: boolean } }) => {
+    if (e.response.fromServiceWorker) byWorker.add(e.requestId)
+  }
+  const finished = (e: { requestId: string; encodedDataLength: number }) => {
+    if (byWorker.has(e.requestId)) requests--
+    else bytes += e.encodedDataLength
+  }
+  // The worker's own requests are not the page's; one the HTTP cache answered transferred nothing.
+  const workerFetched = (request: Request) => {
+    if (!request.serviceWorker()) return
+    workerSizes.push(
+      request.sizes().then((size) => {
+        const wire = size.responseBodySize + size.responseHeadersSize
+        if (wire <= 0) return
+        bytes += wire
+        requests++
+      }),
+    )
+  }
   cdp.on('Network.requestWillBeSent', sent)
   cdp.on('Network.requestServedFromCache', cached)
+  cdp.on('Network.responseReceived', answered)
   cdp.on('Network.loadingFinished', finished)
+  page.context().on('requestfinished', workerFetched)
   await page.addInitScript(() => {
-    const w = window as Window & { lcp?: number }
+    const w = window as Window & { lcp?: number; largest?: string }
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.lcp = entry.startTime
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) {
+        w.lcp = entry.startTime
+        const el = entry.element
+        w.largest = el
+          ? `${el.tagName.toLowerCase()}${el.classList.length ? `.${[...el.classList].join('.')}` : ''}`
+          : '?'
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   })
   await page.goto(url, { waitUntil: 'networkidle' })
@@ -51,10 +82,14 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
   const paints = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     lcp: (window as Window & { lcp?: number }).lcp ?? NaN,
+    largest: (window as Window & { largest?: string }).largest ?? '?',
   }))
   cdp.off('Network.requestWillBeSent', sent)
   cdp.off('Network.requestServedFromCache', cached)
+  cdp.off('Network.responseReceived', answered)
   cdp.off('Network.loadingFinished', finished)
+  page.context().off('requestfinished', workerFetched)
+  await Promise.all(workerSizes)
   return { ...paints, bytes, requests }
 }
 
@@ -89,9 +124,10 @@ await withServedApp(args.dist, async (url, browser) => {
     ['cold visit', 0],
     ['repeat visit', 1],
   ] as const) {
-    const of = (key: keyof Visit) => visits.map((v) => v[i][key])
+    const of = (key: 'fcp' | 'lcp' | 'bytes' | 'requests') => visits.map((v) => v[i][key])
+    const largest = [...new Set(visits.map((v) => v[i].largest))].join(', ')
     console.log(`  ${name}`)
-    console.log(`    FCP ${spread(of('fcp'))}   LCP ${spread(of('lcp'))}`)
+    console.log(`    FCP ${spread(of('fcp'))}   LCP ${spread(of('lcp'))} (${largest})`)
     console.log(`    transferred ${spread(of('bytes'), kib)} in ${spread(of('requests'), count)} requests`)
   }
 })

@@ -26,6 +26,8 @@ test('a user books a car with a driver and an airport pick-up, and sees a refuse
   sandbox,
   shot,
 }) => {
+  // Five moments are turned by tapping; late in the hour the minute wheel alone takes dozens of taps.
+  test.slow()
   const mobile = `137${String(Date.now()).slice(-8)}`
   const screen = (path: string) => page.locator(`[data-page="${path}"]`)
   const toast = (text: string) => page.locator('.van-toast').getByText(text)
@@ -82,7 +84,7 @@ test('a user books a car with a driver and an airport pick-up, and sees a refuse
   await driver.getByRole('button', { name: /^结束时间/ }).click()
   // One day and two hours more is two days with a driver.
   await pickMoment(page, endDay, ['12', '00'])
-  await expect(driver.getByRole('button', { name: /^开始时间/ })).toHaveText(`${startDay.join('-')}10:00`)
+  await expect(driver.getByRole('button', { name: /^开始时间/ })).toHaveText(`${startDay.join('-')} 10:00`)
   await expect(driver.getByText(`${DAYS}天`, { exact: true })).toBeVisible()
   await expectNoBrokenImages(page)
   await shot('chauffeur-form-filled')

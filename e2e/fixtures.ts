@@ -1,7 +1,9 @@
 // Each worker gets its own sandbox on a free port, with a fresh database and the built app.
 import { test as base, expect, type Page, type TestInfo } from '@playwright/test'
+import { createRequire } from 'node:module'
 import type { AddressInfo } from 'node:net'
 import { createSandbox } from '../sandbox/server'
+import { auditScreen } from './axe'
 
 interface Sandbox {
   url: string
@@ -14,7 +16,13 @@ interface Violation {
 }
 
 export const test = base.extend<
-  { shot: (name: string) => Promise<void>; contentPolicyGuard: void; consented: boolean; consent: void },
+  {
+    shot: (name: string) => Promise<void>
+    contentPolicyGuard: void
+    consented: boolean
+    consent: void
+    axe: void
+  },
   { sandbox: Sandbox }
 >({
   sandbox: [
@@ -63,13 +71,29 @@ export const test = base.extend<
     },
     { auto: true },
   ],
+  // axe-core in every document of the journey, added by the runner (not a <script> of the page), so the
+  // page's Content-Security-Policy stays on and does not apply to it.
+  axe: [
+    async ({ context }, use) => {
+      await context.addInitScript({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') })
+      await use()
+    },
+    { auto: true },
+  ],
+  // Every screen a journey shows is photographed and audited: the journey fails on a critical or serious
+  // accessibility violation that is not one of the named exceptions.
   shot: async ({ page }, use, testInfo) => {
     let n = 0
-    await use((name) => screenshot(page, testInfo, `${String(++n).padStart(2, '0')}-${name}`))
+    await use(async (name) => {
+      const step = `${String(++n).padStart(2, '0')}-${name}`
+      await screenshot(page, testInfo, step)
+      await auditScreen(page, testInfo, step)
+    })
   },
 })
 
 async function screenshot(page: Page, testInfo: TestInfo, name: string) {
+  // Transitions are run to their end, so the audit after it sees the screen at rest.
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' })
 }
 

@@ -21,7 +21,7 @@ const SELECTED = /van-picker-column__item--selected/
  * sight, else the farthest item in sight on the way to it, until it is the selected one.
  */
 export async function turnColumn(list: Locator, text: string) {
-  const items = list.getByRole('button')
+  const items = list.getByRole('option')
   const texts = (await items.allTextContents()).map((t) => t.trim())
   const wanted = texts.indexOf(text)
   expect(wanted, `"${text}" among ${texts.join(' ')}`).toBeGreaterThanOrEqual(0)
@@ -49,8 +49,8 @@ export async function turnColumn(list: Locator, text: string) {
     while (!(await inSight(tap))) tap += wanted > selected ? -1 : 1
     await items.nth(tap).click()
     await expect(items.nth(tap)).toHaveClass(SELECTED)
-    // The wheel comes to rest before the next tap.
-    await expect.poll(() => centred(tap)).toBe(true)
+    // The wheel comes to rest (a 200 ms slide) before the next tap; a long turn takes dozens of taps.
+    await expect.poll(() => centred(tap), { intervals: [50] }).toBe(true)
   }
 }
 
@@ -73,10 +73,12 @@ export async function pickMoment(page: Page, date: [string, string, string], tim
   const bottom = page.viewportSize()?.height ?? 0
   await settledAt(sheet, (b) => Math.abs(b.y + b.height - bottom) < 1)
   const panel = (tab: string) => sheet.getByRole('tabpanel', { name: tab })
-  for (const [i, text] of date.entries()) await turnColumn(panel('选择日期').getByRole('list').nth(i), text)
+  for (const [i, text] of date.entries())
+    await turnColumn(panel('选择日期').getByRole('listbox').nth(i), text)
   await sheet.getByRole('tab', { name: '选择时间' }).click()
   await settledAt(panel('选择时间'), (b) => Math.abs(b.x) < 1)
-  for (const [i, text] of time.entries()) await turnColumn(panel('选择时间').getByRole('list').nth(i), text)
+  for (const [i, text] of time.entries())
+    await turnColumn(panel('选择时间').getByRole('listbox').nth(i), text)
   await sheet.getByRole('button', { name: '确认' }).click()
   await expect(sheet).toBeHidden()
 }

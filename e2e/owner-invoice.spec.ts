@@ -164,7 +164,7 @@ test('an owner leaves a number on the second tab; the user asks an invoice for t
       return box !== null && Math.abs(box.y + box.height - (page.viewportSize()?.height ?? 0)) < 1
     })
     .toBe(true)
-  for (const [i, text] of AREA.entries()) await turnColumn(picker.getByRole('list').nth(i), text)
+  for (const [i, text] of AREA.entries()) await turnColumn(picker.getByRole('listbox').nth(i), text)
   await expectNoBrokenImages(page)
   await shot('invoice-area')
   await picker.getByRole('button', { name: '确认' }).click()

@@ -62,3 +62,10 @@ export function endOfDay(ms: number): number {
   d.setHours(23, 59, 59, 0)
   return d.getTime()
 }
+
+/** Local midnight that starts the day of the moment: the daily limits count from here. */
+export function startOfDay(ms: number): number {
+  const d = new Date(ms)
+  d.setHours(0, 0, 0, 0)
+  return d.getTime()
+}

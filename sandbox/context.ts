@@ -2,6 +2,7 @@
 import type { SandboxConfig } from './config'
 import type { Db } from './db'
 import { formatLocal } from './clock'
+import type { ReplayCache } from './replay'
 
 export type FaultKind = 'late' | 'silent' | 'text' | '1001'
 
@@ -19,6 +20,9 @@ export interface Sandbox {
   lastCodes: Map<string, string>
   /** API path (without `/api`) → the fault it answers with */
   faults: Map<string, Fault>
+  replays: ReplayCache
+  /** photo uploads being received now */
+  uploads: number
 }
 
 export function nowText(sb: Sandbox): string {

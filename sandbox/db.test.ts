@@ -23,6 +23,7 @@ describe('the database file', () => {
     expect(again.all('SELECT id, name FROM migrations ORDER BY id')).toEqual([
       { id: 1, name: 'tables' },
       { id: 2, name: 'seeds' },
+      { id: 3, name: 'limits' },
     ])
     expect(again.get<{ n: number }>('SELECT COUNT(*) AS n FROM car_models')!.n).toBe(models)
     expect(

@@ -16,5 +16,3 @@ export function imageType(buf: Buffer): string | null {
     return 'image/heic'
   return null
 }
-
-export const MAX_PHOTO_BYTES = 10 * 1024 * 1024

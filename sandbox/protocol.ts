@@ -22,6 +22,9 @@ export const SESSION_MESSAGE = '账号异常，请重新登录'
 export const BAD_SIGNATURE = '签名错误'
 export const STALE_REQUEST = '请求已过期'
 export const BAD_FIELDS = '参数错误'
+export const REPLAYED = '请求重复，请重试'
+/** a server at its limits: the replay cache full, too many uploads at once, a fault */
+export const BUSY = '服务器繁忙，请稍后再试'
 
 /** How far a request's `time` may be from the server's clock. */
 export const MAX_SKEW_MS = 5 * 60_000
@@ -62,6 +65,40 @@ export function checkSignature(fields: Fields, salt: string, now: number): strin
   return null
 }
 
+/** The fields the client adds to every request, with the only values it sends. */
+export const FRAME = { build: '1.0', ver: 'a1.1' } as const
+
+/**
+ * How a request's own field is written: a whole number, a decimal or any text; `?` when the field may be
+ * left out (or sent empty).
+ */
+export type FieldKind = 'int' | 'num' | 'text' | 'int?' | 'num?' | 'text?'
+export type FieldSpec = Readonly<Record<string, FieldKind>>
+
+const INTEGER = /^-?\d{1,15}$/
+const DECIMAL = /^-?\d{1,12}(\.\d{1,8})?$/
+
+const KIND_TEST: Record<string, RegExp> = { int: INTEGER, num: DECIMAL, text: /^/ }
+
+/**
+ * Whether the fields are exactly the frame and the request's own, each written as declared. The digest
+ * joins values without separators, so characters moved across a field boundary keep it: fixed frame
+ * values, no unknown names and typed values are what keep such a request from meaning something else.
+ */
+export function fieldsFit(fields: Fields, spec: FieldSpec): boolean {
+  if (fields.build !== FRAME.build || fields.ver !== FRAME.ver) return false
+  for (const name of Object.keys(fields)) {
+    if (name !== 'build' && name !== 'ver' && name !== 'time' && name !== 'hash' && !(name in spec))
+      return false
+  }
+  return Object.entries(spec).every(([name, kind]) => {
+    const value = fields[name]
+    const optional = kind.endsWith('?')
+    if (value === undefined || value === '') return optional || (kind === 'text' && value === '')
+    return KIND_TEST[kind.replace('?', '')]!.test(value)
+  })
+}
+
 /**
  * Flattens what arrived (query, form body or JSON body) into the texts that were signed: numbers as
  * `String(n)`, null as "". Nested values and repeated names have no signed form and are refused.
@@ -78,9 +115,6 @@ export function fieldTexts(input: unknown): Fields | null {
   }
   return out
 }
-
-const INTEGER = /^-?\d{1,15}$/
-const DECIMAL = /^-?\d{1,12}(\.\d{1,8})?$/
 
 /** A whole number field; anything else refuses the request with `message`. */
 export function intField(fields: Fields, name: string, message = BAD_FIELDS): number {

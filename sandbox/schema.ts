@@ -234,4 +234,14 @@ CREATE TABLE advice (
 export const MIGRATIONS: Migration[] = [
   { id: 1, name: 'tables', sql: TABLES },
   { id: 2, name: 'seeds', run: seed },
+  {
+    id: 3,
+    name: 'limits',
+    // Sessions of earlier runs have no last use: they are over, and their users log in again.
+    sql: `
+ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+CREATE INDEX sms_codes_address ON sms_codes(address, issued_at);
+`,
+  },
 ]

@@ -65,12 +65,12 @@ describe('signed requests', () => {
   })
 
   it('checks a JSON body with numbers and null the way the app digests them', async () => {
-    const fields = { user_id: 1, user_token: 'nope', city_id: 321, note: null }
-    const ok = await sb.app.inject({ method: 'POST', url: '/api/order', payload: sign(fields, sb.now) })
+    const fields = { user_id: 1, user_token: 'nope', advice_type: 0, content: null, mobile: '13800000000' }
+    const ok = await sb.app.inject({ method: 'POST', url: '/api/user/advice', payload: sign(fields, sb.now) })
     expect(ok.json().result).toBe(1001)
-    const tampered = { ...sign(fields, sb.now), city_id: 2 }
+    const tampered = { ...sign(fields, sb.now), advice_type: 1 }
     expect(
-      (await sb.app.inject({ method: 'POST', url: '/api/order', payload: tampered })).json().message,
+      (await sb.app.inject({ method: 'POST', url: '/api/user/advice', payload: tampered })).json().message,
     ).toBe('签名错误')
   })
 

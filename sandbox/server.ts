@@ -10,8 +10,9 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { defaultEnv, readConfig } from './config'
 import type { Sandbox } from './context'
 import { Db } from './db'
-import { MAX_PHOTO_BYTES } from './images'
-import { refusal, SESSION_MESSAGE, SESSION_RESULT } from './protocol'
+import { MAX_PHOTO_BYTES, REPLAY_CACHE_SIZE } from './limits'
+import { BUSY, refusal, SESSION_MESSAGE, SESSION_RESULT } from './protocol'
+import { ReplayCache } from './replay'
 import { registerCars } from './routes/cars'
 import { defineApi } from './routes/define'
 import { registerApp, registerSecure, registerStatic } from './routes/files'
@@ -48,6 +49,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
     testRoutes: opts.testRoutes ?? false,
     lastCodes: new Map(),
     faults: new Map(),
+    replays: new ReplayCache(REPLAY_CACHE_SIZE),
+    uploads: 0,
   }
 
   // No request log: queries carry session tokens.
@@ -59,7 +62,10 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
   await app.register(
     async (api) => {
       await api.register(formbody)
-      await api.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 30 } })
+      // One photo and a few short signed fields: nothing bigger is kept in memory.
+      await api.register(multipart, {
+        limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 30, fieldSize: 4096, parts: 32 },
+      })
 
       api.addHook('onRequest', async (req, reply) => {
         const path = new URL(req.url, 'http://sandbox').pathname.replace(/^\/api/, '')
@@ -85,7 +91,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
       api.setErrorHandler(async (err, _req, reply) => {
         const status = (err as { statusCode?: number }).statusCode ?? 500
         if (status >= 500) console.error('[sandbox]', err)
-        return reply.code(200).send(refusal(status >= 500 ? '服务器繁忙，请稍后再试' : '请求格式错误'))
+        return reply.code(200).send(refusal(status >= 500 ? BUSY : '请求格式错误'))
       })
       const unknown = async (_req: unknown, reply: FastifyReply) =>
         reply.code(200).send(refusal('接口不存在'))

@@ -19,6 +19,8 @@ const booking = (s: Session, over: TestFields): TestFields => ({
   ...s,
   city_id: 321,
   service_type: 0,
+  driver_need: 0,
+  driver_days: 0,
   insurance_type: 1,
   model_id: 101,
   start_address: '人民广场',
@@ -29,6 +31,8 @@ const booking = (s: Session, over: TestFields): TestFields => ({
   return_lat: 31.24,
   start_time: '2030-05-02 10:00:00',
   return_time: '2030-05-04 13:00:00',
+  data_id: 0,
+  parent_id: 0,
   ...over,
 })
 

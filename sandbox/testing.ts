@@ -30,6 +30,8 @@ export function formBody(fields: Record<string, string | number>): string {
 
 export type Session = { user_id: number; user_token: string }
 
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
 /** A sandbox on a fresh temporary database with a clock the test moves. */
 export class TestSandbox {
   private constructor(
@@ -67,13 +69,27 @@ export class TestSandbox {
     this.timeRef.now = ms
   }
 
+  private readonly signedTimes = new Set<number>()
+
+  /**
+   * The `time` of the next signed request: the clock, or the next millisecond not yet used. The app's
+   * clock moves between two requests; on this fixed clock two identical requests would otherwise be one
+   * replayed, and the sandbox refuses replays.
+   */
+  stamp(): number {
+    let t = this.now
+    while (this.signedTimes.has(t)) t += 1
+    this.signedTimes.add(t)
+    return t
+  }
+
   /** Sends a signed request the way the app's client does and returns the service reply. */
-  async call(
-    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-    path: string,
-    fields: TestFields = {},
-  ): Promise<ServiceReply> {
-    const signed = sign(fields, this.now)
+  call(method: Method, path: string, fields: TestFields = {}): Promise<ServiceReply> {
+    return this.send(method, path, sign(fields, this.stamp()))
+  }
+
+  /** Sends fields exactly as given: a request signed earlier, captured, or altered on the way. */
+  async send(method: Method, path: string, signed: Record<string, string | number>): Promise<ServiceReply> {
     const res =
       method === 'GET'
         ? await this.app.inject({ method, url: `/api${path}?${formBody(signed)}` })
@@ -88,7 +104,11 @@ export class TestSandbox {
 
   /** The direct variant of order creation: a JSON body, numbers kept as numbers. */
   async postJson(path: string, fields: TestFields): Promise<ServiceReply> {
-    const res = await this.app.inject({ method: 'POST', url: `/api${path}`, payload: sign(fields, this.now) })
+    const res = await this.app.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      payload: sign(fields, this.stamp()),
+    })
     return res.json() as ServiceReply
   }
 
@@ -141,7 +161,7 @@ export async function upload(
       license_end: '2025-08-08',
       img_type: slot,
     },
-    s.now,
+    s.stamp(),
   )
   const boundary = '----sandboxtest'
   const parts = Object.entries(fields).map(

@@ -103,17 +103,17 @@ describe('carPicture', () => {
 })
 
 describe('bannerPicture', () => {
-  it('is a 750 × 300 PNG that changes with its title', () => {
+  it('is a PNG at the carousel’s 750 × 340 that changes with its title', () => {
     const a = bannerPicture(8, '新春特惠 租车享8折')
     const b = bannerPicture(8, '周末出游 SUV专场')
-    expect(pngSize(a)).toEqual({ width: 750, height: 300 })
+    expect(pngSize(a)).toEqual({ width: 750, height: 340 })
     expect(a.equals(b)).toBe(false)
   })
 
   it.each(['Tom & Jerry <自驾> "游"', '', '超长的标题'.repeat(12)])(
     'draws the title %j without breaking',
     (title) => {
-      expect(pngSize(bannerPicture(3, title))).toEqual({ width: 750, height: 300 })
+      expect(pngSize(bannerPicture(3, title))).toEqual({ width: 750, height: 340 })
     },
   )
 })

@@ -28,7 +28,7 @@ export function carPicture(model: {
   )
 }
 
-/** A 750 × 300 banner showing its title. */
+/** A banner showing its title, at the carousel's size (`BANNER_SIZE`). */
 export function bannerPicture(advertId: number, title: string): Buffer {
   return cached(`advert/${advertId}/${title}`, () => bannerSvg(advertId, title))
 }

@@ -12,8 +12,10 @@ function modelRecord(row: CarModelRow) {
   return rest satisfies CarModel
 }
 
+const CAR_QUERY = { car_type: 'int', service_type: 'int', city_id: 'int', rights_state: 'int?' } as const
+
 export function registerCars(api: Api, sb: Sandbox): void {
-  api.open('GET', '/car', ({ fields }) => {
+  api.open('GET', '/car', CAR_QUERY, ({ fields }) => {
     const cityId = intField(fields, 'city_id')
     const serviceType = intField(fields, 'service_type')
     const carType = intField(fields, 'car_type')
@@ -23,9 +25,9 @@ export function registerCars(api: Api, sb: Sandbox): void {
     return listModels(sb, cityId, serviceType, carType).map(modelRecord)
   })
 
-  api.open('GET', '/advert', () => adverts(sb))
+  api.open('GET', '/advert', {}, () => adverts(sb))
 
-  api.open('GET', '/server', () => {
+  api.open('GET', '/server', {}, () => {
     const open = openCityIds(sb)
     return {
       city_list: open,

@@ -1,9 +1,22 @@
-// One way to declare an API route: the signature is checked, the session resolved when the route needs
-// one, and whatever happens the app gets a service reply with HTTP 200. Back-office routes have their own
+// One way to declare an API route: the signature, the field set the route declares and replays are
+// checked, the session resolved when the route needs one, and whatever happens the app gets a service
+// reply with HTTP 200. Back-office routes have their own
 // form: a JSON body in, `{ ok, ... }` or `{ ok: false, message }` out.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Sandbox } from '../context'
-import { BAD_FIELDS, checkSignature, fieldTexts, Refusal, refusal, success, type Fields } from '../protocol'
+import {
+  BAD_FIELDS,
+  BUSY,
+  checkSignature,
+  fieldsFit,
+  fieldTexts,
+  Refusal,
+  refusal,
+  REPLAYED,
+  success,
+  type FieldSpec,
+  type Fields,
+} from '../protocol'
 import { sessionUser, type UserRow } from '../store/users'
 
 export interface Call {
@@ -18,31 +31,57 @@ export interface SessionCall extends Call {
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface Api {
-  open(method: Method, path: string, handler: (call: Call) => unknown): void
-  user(method: Method, path: string, handler: (call: SessionCall) => unknown): void
-  /** a route whose fields the handler gathers itself (multipart); it calls `verify` on them */
-  custom(method: Method, path: string, handler: (req: FastifyRequest, verify: Verify) => unknown): void
+  /** a route without a session; `spec` declares its own fields */
+  open(method: Method, path: string, spec: FieldSpec, handler: (call: Call) => unknown): void
+  /** a route that acts for the user: the session fields come on top of `spec` */
+  user(method: Method, path: string, spec: FieldSpec, handler: (call: SessionCall) => unknown): void
+  /** a session route whose fields the handler gathers itself (multipart); it calls `verify` on them */
+  custom(
+    method: Method,
+    path: string,
+    spec: FieldSpec,
+    handler: (req: FastifyRequest, verify: Verify) => unknown,
+  ): void
 }
 
-export type Verify = (fields: Fields, session: boolean) => UserRow | null
+export type Verify = (fields: Fields) => UserRow
+
+// The session fields are judged by the session lookup: anything wrong there answers "log in again".
+const SESSION_SPEC: FieldSpec = { user_id: 'text?', user_token: 'text?' }
 
 export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
-  const verify: Verify = (fields, session) => {
-    const problem = checkSignature(fields, sb.config.signSalt, sb.now())
+  /**
+   * Signature, freshness, the exact field set, and replay. Every digest is remembered; a write whose digest
+   * was seen is refused. A read may come again: the app can ask the same thing twice in one millisecond,
+   * and a repeated read changes nothing.
+   */
+  const check = (fields: Fields, spec: FieldSpec, write: boolean) => {
+    const now = sb.now()
+    const problem = checkSignature(fields, sb.config.signSalt, now)
     if (problem) throw new Refusal(problem)
-    return session ? sessionUser(sb, fields) : null
+    if (!fieldsFit(fields, spec)) throw new Refusal(BAD_FIELDS)
+    const seen = sb.replays.see(fields.hash!, Number(fields.time), now)
+    if (write && seen === 'again') throw new Refusal(REPLAYED)
+    if (write && seen === 'full') throw new Refusal(BUSY)
   }
 
-  const register = (method: Method, path: string, run: (req: FastifyRequest) => unknown) => {
+  /** `closeOnRefusal`: a refused request's unread body is not taken in; the connection ends with the reply. */
+  const register = (
+    method: Method,
+    path: string,
+    run: (req: FastifyRequest) => unknown,
+    closeOnRefusal = false,
+  ) => {
     app.route({
       method,
       url: path,
-      handler: async (req: FastifyRequest) => {
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
         try {
           return success((await run(req)) ?? null)
         } catch (e) {
-          if (e instanceof Refusal) return refusal(e.message, e.result)
-          throw e
+          if (!(e instanceof Refusal)) throw e
+          if (closeOnRefusal) reply.header('connection', 'close')
+          return refusal(e.message, e.result)
         }
       },
     })
@@ -55,22 +94,28 @@ export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
   }
 
   return {
-    open(method, path, handler) {
+    open(method, path, spec, handler) {
       register(method, path, (req) => {
         const fields = signedFields(req)
-        verify(fields, false)
+        check(fields, spec, method !== 'GET')
         return handler({ fields, req })
       })
     },
-    user(method, path, handler) {
+    user(method, path, spec, handler) {
+      const full = { ...spec, ...SESSION_SPEC }
       register(method, path, (req) => {
         const fields = signedFields(req)
-        const user = verify(fields, true)!
-        return handler({ fields, req, user })
+        check(fields, full, method !== 'GET')
+        return handler({ fields, req, user: sessionUser(sb, fields) })
       })
     },
-    custom(method, path, handler) {
-      register(method, path, (req) => handler(req, verify))
+    custom(method, path, spec, handler) {
+      const full = { ...spec, ...SESSION_SPEC }
+      const verify: Verify = (fields) => {
+        check(fields, full, method !== 'GET')
+        return sessionUser(sb, fields)
+      }
+      register(method, path, (req) => handler(req, verify), true)
     },
   }
 }

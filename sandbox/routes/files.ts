@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { Sandbox } from '../context'
+import { LINK_CLOCK_ALLOWANCE_S, LINK_LIFETIME_S } from '../limits'
 import { sameText } from '../protocol'
 import { bannerPicture, carPicture, documentPage, interfacePicture } from '../pictures/index'
 import { loadAdvert, loadModel } from '../store/cars'
@@ -69,7 +70,9 @@ export function registerSecure(app: FastifyInstance, sb: Sandbox): void {
     const forbidden = () =>
       reply.code(403).type('text/plain').header('Cache-Control', 'no-store').send('Forbidden')
     if (!/^\d{1,12}$/.test(e) || !sameText(linkDigest(sb.config.linkSecret, path, e), st)) return forbidden()
-    if (Number(e) * 1000 < sb.now()) return forbidden()
+    // The app's links reach 30 s ahead; one that reaches further was not made by the app.
+    const left = Number(e) - sb.now() / 1000
+    if (left < 0 || left > LINK_LIFETIME_S + LINK_CLOCK_ALLOWANCE_S) return forbidden()
     const photo = loadPhoto(sb, Number(m[1]), Number(m[3]))
     if (!photo)
       return reply.code(404).type('text/plain').header('Cache-Control', 'no-store').send('Not found')

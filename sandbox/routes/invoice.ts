@@ -54,15 +54,27 @@ function idList(text: string): number[] {
   return ids
 }
 
+const INVOICE_SPEC = {
+  balances: 'text',
+  orders: 'text',
+  invoice_type: 'int',
+  amount: 'num',
+  receiver: 'text',
+  receiver_mobile: 'text',
+  address: 'text',
+  title: 'text?',
+  tax_serial: 'text?',
+} as const
+
 export function registerInvoices(api: Api, sb: Sandbox): void {
-  api.user('GET', '/user/invoice', ({ user, fields }) => {
+  api.user('GET', '/user/invoice', { invoice_type: 'int' }, ({ user, fields }) => {
     const kind = intField(fields, 'invoice_type')
     if (kind === 1) return invoiceableItems(sb, user.user_id)
     if (kind !== 0) throw new Refusal(BAD_FIELDS)
     return invoiceRequests(sb, user.user_id)
   })
 
-  api.user('POST', '/user/invoice', ({ user, fields }) => {
+  api.user('POST', '/user/invoice', INVOICE_SPEC, ({ user, fields }) => {
     const balances = idList(textField(fields, 'balances'))
     const orders = idList(textField(fields, 'orders'))
     if (balances.length + orders.length === 0) throw new Refusal('请选择开票项目')

@@ -157,8 +157,9 @@ describe('coupons', () => {
     expect(await amounts(1)).toEqual([80, 100])
     expect(await amounts(2)).toEqual([30, 100])
     expect(await amounts(3)).toEqual([30, 100])
-    // Expired coupons drop out of every list.
+    // Expired coupons drop out of every list (the session has lapsed by then too).
     sb.advance(31 * 86_400_000)
+    Object.assign(s, await sb.login('13800000001'))
     expect(await amounts(99)).toEqual([])
   })
 })

@@ -5,6 +5,7 @@ import type { Sandbox } from '../context'
 import { nowText } from '../context'
 import { aliOrder, newRef, verifyAli, verifyWx, wxOrder } from '../payments'
 import { BAD_FIELDS, intField, numField, Refusal, textField } from '../protocol'
+import { MAX_TOPUP, MAX_WITHDRAWAL } from '../limits'
 import { LEVEL_NAMES } from '../seeds'
 import { freeCash } from '../settlement'
 import {
@@ -50,9 +51,13 @@ export function levelFor(total: number, current: number): number {
 }
 
 const same = (a: number, b: number) => Math.abs(a - b) < 0.005
+/** At most two decimals: a payment provider takes nothing smaller than a fen. */
+const wholeFen = (amount: number) => same(amount * 100, Math.round(amount * 100))
+
+const PAY_SPEC = { pay_type: 'int', order_id: 'int', amount: 'num', pay_method: 'int' } as const
 
 export function registerMoney(api: Api, sb: Sandbox): void {
-  api.user('POST', '/pay', ({ user, fields }) => {
+  api.user('POST', '/pay', PAY_SPEC, ({ user, fields }) => {
     const payType = intField(fields, 'pay_type')
     const orderId = intField(fields, 'order_id')
     const amount = numField(fields, 'amount', '支付金额错误')
@@ -63,6 +68,8 @@ export function registerMoney(api: Api, sb: Sandbox): void {
     if (payType === TOPUP) {
       if (orderId !== 0) throw new Refusal(BAD_FIELDS)
       if (!(amount > 0)) throw new Refusal('支付金额需大于0')
+      if (!wholeFen(amount)) throw new Refusal('支付金额错误')
+      if (amount > MAX_TOPUP) throw new Refusal(`单笔储值不能超过${MAX_TOPUP}元`)
       // The free cash is used first; it is remembered so the credit equals the amount chosen.
       free = freeCash(user)
       subject = 'Orvana储值'
@@ -94,14 +101,15 @@ export function registerMoney(api: Api, sb: Sandbox): void {
       : aliOrder(secret, ref, amount, subject, sb.now())
   })
 
-  api.user('GET', '/user/cash', ({ user }) => changes(sb, user.user_id, 'cash'))
-  api.user('GET', '/user/balance', ({ user }) => changes(sb, user.user_id, 'balance'))
+  api.user('GET', '/user/cash', {}, ({ user }) => changes(sb, user.user_id, 'cash'))
+  api.user('GET', '/user/balance', {}, ({ user }) => changes(sb, user.user_id, 'balance'))
 
-  api.user('POST', '/user/withdraw', ({ user, fields }) => {
+  api.user('POST', '/user/withdraw', { amount: 'text' }, ({ user, fields }) => {
     const text = textField(fields, 'amount').trim()
     if (!/^\d{1,9}$/.test(text)) throw new Refusal('请输入正确的提现金额')
     const amount = Number(text)
     if (amount === 0) throw new Refusal('提现金额不能为0')
+    if (amount > MAX_WITHDRAWAL) throw new Refusal(`单笔提现不能超过${MAX_WITHDRAWAL}元`)
     if (amount > freeCash(user)) throw new Refusal('提现金额不能大于可提现金额')
     book(sb, user.user_id, 'cash', '提现', -amount)
     return null
@@ -115,11 +123,11 @@ export function registerMoney(api: Api, sb: Sandbox): void {
     return scope
   }
 
-  api.user('GET', '/coupon', ({ user, fields }) =>
+  api.user('GET', '/coupon', { service_type: 'int' }, ({ user, fields }) =>
     usableCoupons(sb, user.user_id, scopeOf(textField(fields, 'service_type'))),
   )
 
-  api.user('PUT', '/coupon', ({ user, fields }) => {
+  api.user('PUT', '/coupon', { code: 'text', service_type: 'int' }, ({ user, fields }) => {
     const scope = scopeOf(textField(fields, 'service_type'))
     const code = textField(fields, 'code').trim().toUpperCase()
     if (!code) throw new Refusal('请输入兑换码')

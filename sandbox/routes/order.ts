@@ -191,10 +191,40 @@ function cancel(sb: Sandbox, order: OrderRow): null {
   return null
 }
 
-export function registerOrders(api: Api, sb: Sandbox): void {
-  api.user('POST', '/order', ({ user, fields }) => orderRecord(sb, createOrder(sb, user, fields)))
+const ORDER_SPEC = {
+  city_id: 'int',
+  user_mobile: 'text?',
+  service_type: 'int',
+  driver_need: 'int',
+  driver_days: 'int',
+  insurance_type: 'int',
+  model_id: 'int',
+  start_address: 'text',
+  start_lon: 'text',
+  start_lat: 'text',
+  return_address: 'text',
+  return_lon: 'text',
+  return_lat: 'text',
+  start_time: 'text',
+  return_time: 'text',
+  data_id: 'int',
+  rights_state: 'int?',
+  parent_id: 'int',
+} as const
 
-  api.user('GET', '/order', ({ user, fields }) => {
+/** a cancellation (`order_state` -1) or a settlement (1, with the payment choices) */
+const ORDER_CHANGE = {
+  order_id: 'int',
+  order_state: 'int',
+  data_id: 'int?',
+  pay_type: 'int?',
+  pay_account: 'int?',
+} as const
+
+export function registerOrders(api: Api, sb: Sandbox): void {
+  api.user('POST', '/order', ORDER_SPEC, ({ user, fields }) => orderRecord(sb, createOrder(sb, user, fields)))
+
+  api.user('GET', '/order', { order_id: 'int' }, ({ user, fields }) => {
     const id = intField(fields, 'order_id')
     if (id === 0) {
       return ordersOf(sb, user.user_id).map((o) => orderRecord(sb, o))
@@ -204,7 +234,7 @@ export function registerOrders(api: Api, sb: Sandbox): void {
     return orderRecord(sb, order)
   })
 
-  api.user('PUT', '/order', ({ user, fields }) => {
+  api.user('PUT', '/order', ORDER_CHANGE, ({ user, fields }) => {
     const order = ownOrder(sb, user.user_id, intField(fields, 'order_id'))
     if (!order) throw new Refusal('订单不存在')
     const state = intField(fields, 'order_state')

@@ -70,7 +70,7 @@ describe('login', () => {
       cash: 0,
       balance: 0,
       deposit: 0,
-      coupon_list: [],
+      coupon_list: [expect.objectContaining({ coupon_name: '新用户首单立减券' })],
       invitor_code: expect.stringMatching(/^[A-Z2-9]{6}$/),
       user_token: expect.any(String),
     })
@@ -104,15 +104,26 @@ describe('login', () => {
     ).toBe('请先获取验证码')
   })
 
-  it('gives a new user invited by another a 200-yuan coupon, and nobody else', async () => {
+  it('gives every new user the first-order coupon, an invited one the invitation coupon too, once', async () => {
+    const firstOrder = expect.objectContaining({
+      coupon_name: '新用户首单立减券',
+      coupon_amount: 200,
+      coupon_service: 0,
+    })
+    const invitation = expect.objectContaining({
+      coupon_name: '好友邀请券',
+      coupon_amount: 200,
+      coupon_service: 0,
+    })
     const invited = await sb.login('13912345678', 'gold02')
-    expect(sb.lastRecord.coupon_list).toEqual([
-      expect.objectContaining({ coupon_amount: 200, coupon_service: 0 }),
-    ])
+    expect(sb.lastRecord.coupon_list).toEqual(expect.arrayContaining([firstOrder, invitation]))
+    expect(sb.lastRecord.coupon_list).toHaveLength(2)
     expect(invited.user_id).toBeGreaterThan(0)
     await sb.login('13912345679', 'NOSUCH')
-    expect(sb.lastRecord.coupon_list).toEqual([])
-    // Logging in again does not invite again.
+    expect(sb.lastRecord.coupon_list).toEqual([firstOrder])
+    // Logging in again gives nothing more, with or without a code.
+    await sb.login('13912345679', 'GOLD02')
+    expect(sb.lastRecord.coupon_list).toEqual([firstOrder])
     await sb.login('13800000001', 'GOLD02')
     expect(sb.lastRecord.coupon_list).toEqual([])
   })
@@ -167,7 +178,13 @@ describe('account cancellation', () => {
     expect((await sb.call('GET', '/user/data', a)).result).toBe(1001)
     expect((await sb.call('GET', '/user/data', b)).result).toBe(1001)
     await sb.login('13800000002')
-    expect(sb.lastRecord).toMatchObject({ user_name: '', balance: 0, user_level: 1, coupon_list: [] })
+    // A new user again: only the first-order coupon of every new user.
+    expect(sb.lastRecord).toMatchObject({
+      user_name: '',
+      balance: 0,
+      user_level: 1,
+      coupon_list: [expect.objectContaining({ coupon_name: '新用户首单立减券' })],
+    })
   })
 })
 

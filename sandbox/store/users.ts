@@ -5,6 +5,7 @@ import type { UserLevel, UserRecord, UserState } from '../../src/service/records
 import type { Sandbox } from '../context'
 import { nowText } from '../context'
 import { Refusal, SESSION_MESSAGE, SESSION_RESULT, sha256Hex, type Fields } from '../protocol'
+import { CODE_INTERVAL_MS, SESSION_IDLE_MS } from '../limits'
 import { LEVEL_NAMES } from '../seeds'
 import { usableCoupons } from './money'
 
@@ -99,27 +100,38 @@ export function deleteUser(sb: Sandbox, userId: number): void {
 export function newSession(sb: Sandbox, userId: number): string {
   const token = randomBytes(32).toString('base64url')
   sb.db.run(
-    'INSERT INTO sessions (token_hash, user_id, create_time) VALUES (?, ?, ?)',
+    'INSERT INTO sessions (token_hash, user_id, create_time, last_used) VALUES (?, ?, ?, ?)',
     sha256Hex(token),
     userId,
     nowText(sb),
+    sb.now(),
   )
   return token
 }
 
-/** The user whose session the fields carry; anything else is the "log in again" reply. */
+/**
+ * The user whose session the fields carry; anything else is the "log in again" reply. A session idle for
+ * longer than the limit is over; each use starts the idle time again.
+ */
 export function sessionUser(sb: Sandbox, fields: Fields): UserRow {
   const id = fields.user_id ?? ''
   const token = fields.user_token ?? ''
   if (!/^\d{1,15}$/.test(id) || !token) throw new Refusal(SESSION_MESSAGE, SESSION_RESULT)
   // The lookup is by digest, so how long it takes says nothing about the token.
-  const row = sb.db.get<{ user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = ?',
-    sha256Hex(token),
+  const digest = sha256Hex(token)
+  const row = sb.db.get<{ user_id: number; last_used: number }>(
+    'SELECT user_id, last_used FROM sessions WHERE token_hash = ?',
+    digest,
   )
   if (!row || row.user_id !== Number(id)) throw new Refusal(SESSION_MESSAGE, SESSION_RESULT)
+  const now = sb.now()
+  if (now - row.last_used > SESSION_IDLE_MS) {
+    sb.db.run('DELETE FROM sessions WHERE token_hash = ?', digest)
+    throw new Refusal(SESSION_MESSAGE, SESSION_RESULT)
+  }
   const user = loadUser(sb, row.user_id)
   if (!user) throw new Refusal(SESSION_MESSAGE, SESSION_RESULT)
+  sb.db.run('UPDATE sessions SET last_used = ? WHERE token_hash = ?', now, digest)
   return user
 }
 
@@ -138,27 +150,51 @@ export function lastCodeIssuedAt(sb: Sandbox, mobile: string): number | undefine
   )?.issued_at
 }
 
-/** Test only: the number may ask for a new code at once, as if its last one had been sent long ago. */
+/**
+ * Test only: the number may ask for a new code at once, as if its last one had been sent a minute ago.
+ * Its codes still count against the daily limits.
+ */
 export function releaseCodeInterval(sb: Sandbox, mobile: string): void {
-  sb.db.run('UPDATE sms_codes SET issued_at = 0 WHERE mobile = ?', mobile)
+  sb.db.run(
+    'UPDATE sms_codes SET issued_at = MIN(issued_at, ?) WHERE mobile = ?',
+    sb.now() - CODE_INTERVAL_MS,
+    mobile,
+  )
+}
+
+/** Codes sent since the moment: to the number, or to requests from the client address. */
+export function codesSince(sb: Sandbox, by: { mobile: string } | { address: string }, since: number): number {
+  const [column, value] = 'mobile' in by ? ['mobile', by.mobile] : ['address', by.address]
+  return sb.db.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND issued_at >= ?`,
+    value,
+    since,
+  )!.n
+}
+
+/** Wrong guesses at the codes the number was sent since the moment (a code lives only minutes). */
+export function failedGuessesSince(sb: Sandbox, mobile: string, since: number): number {
+  return sb.db.get<{ n: number }>(
+    'SELECT COALESCE(SUM(failures), 0) AS n FROM sms_codes WHERE mobile = ? AND issued_at >= ?',
+    mobile,
+    since,
+  )!.n
 }
 
 /** Keeps a new code of the number; only the newest code of a number counts. */
 export function issueCode(
   sb: Sandbox,
-  mobile: string,
-  codeHash: string,
-  issuedAt: number,
-  expiresAt: number,
+  code: { mobile: string; address: string; codeHash: string; issuedAt: number; expiresAt: number },
 ): void {
   sb.db.tx(() => {
-    sb.db.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0', mobile)
+    sb.db.run('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0', code.mobile)
     sb.db.run(
-      'INSERT INTO sms_codes (mobile, code_hash, issued_at, expires_at) VALUES (?, ?, ?, ?)',
-      mobile,
-      codeHash,
-      issuedAt,
-      expiresAt,
+      'INSERT INTO sms_codes (mobile, address, code_hash, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      code.mobile,
+      code.address,
+      code.codeHash,
+      code.issuedAt,
+      code.expiresAt,
     )
   })
 }

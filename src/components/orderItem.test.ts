@@ -227,6 +227,47 @@ describe('order card: payment countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a paused ticker holds its timer; resuming brings every countdown up to date at once', () => {
+    const ticker = intervalTicker()
+    const a = mountCard(order({ order_id: 1 }), ticker)
+    vi.advanceTimersByTime(1000)
+    ticker.pause()
+    expect(vi.getTimerCount()).toBe(0)
+    // A card shown meanwhile waits with the others.
+    const b = mountCard(order({ order_id: 2, create_time: '2025-03-10 10:05:10' }), ticker)
+    vi.advanceTimersByTime(10_400)
+    expect([a.card.state.countTxt, b.card.state.countTxt, vi.getTimerCount()]).toEqual(['08:59', '13:59', 0])
+    ticker.resume()
+    expect([a.card.state.countTxt, b.card.state.countTxt]).toEqual(['08:49', '13:49'])
+    vi.advanceTimersByTime(1000)
+    expect([a.card.state.countTxt, b.card.state.countTxt]).toEqual(['08:48', '13:48'])
+    ticker.resume()
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('a ticker paused with no countdown starts none until resumed', () => {
+    const ticker = intervalTicker()
+    ticker.pause()
+    const { card } = mountCard(order(), ticker)
+    vi.advanceTimersByTime(3000)
+    expect([card.state.countTxt, vi.getTimerCount()]).toEqual(['15:00', 0])
+    ticker.resume()
+    expect([card.state.countTxt, vi.getTimerCount()]).toEqual(['08:57', 1])
+  })
+
+  it('a card that joins a list whose clock has ticked shows its count at once', () => {
+    const ticker = intervalTicker()
+    mountCard(order({ order_id: 1 }), ticker)
+    vi.advanceTimersByTime(1300)
+    const late = mountCard(order({ order_id: 2, create_time: '2025-03-10 10:05:10' }), ticker)
+    expect(late.card.state.countTxt).toBe('13:58')
+    // It ticks with the list, on the list's clock.
+    vi.advanceTimersByTime(700)
+    expect(late.card.state.countTxt).toBe('13:57')
+    vi.advanceTimersByTime(1000)
+    expect(late.card.state.countTxt).toBe('13:56')
+  })
+
   it('given another order, the card drops the old countdown and counts for the new one', async () => {
     const { card, props } = mountCard(order())
     vi.advanceTimersByTime(2000)

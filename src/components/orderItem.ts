@@ -81,13 +81,19 @@ export function countText(r: number): string {
 }
 
 /**
- * One clock for every countdown on a screen: it ticks once a second while anybody listens. The page
- * makes it from its own `every`, so the ticking ends with the page.
+ * One clock for every countdown on a screen: it ticks once a second while anybody listens and the screen
+ * is in sight. The page makes it from its own `every`, so the ticking ends with the page.
  */
 export interface Ticker {
   now(): number
+  /** whether it has ticked yet: a countdown that joins a running clock shows its count at once */
+  readonly ticked: boolean
   /** calls fn on every tick; returns the function that stops it */
   subscribe(fn: () => void): () => void
+  /** holds the ticking while the screen is out of sight */
+  pause(): void
+  /** ticks again, the first time at once, so that every countdown catches up with the time out of sight */
+  resume(): void
 }
 
 export function createTicker(
@@ -96,27 +102,49 @@ export function createTicker(
 ): Ticker {
   const listeners = new Set<() => void>()
   let stop: (() => void) | null = null
+  let paused = false
+  let ticked = false
+  function tick() {
+    ticked = true
+    for (const listener of [...listeners]) listener()
+  }
+  function run() {
+    if (!paused && listeners.size > 0) stop ??= every(1000, tick)
+  }
+  function halt() {
+    stop?.()
+    stop = null
+  }
   return {
     now,
+    get ticked() {
+      return ticked
+    },
     subscribe(fn) {
       listeners.add(fn)
-      stop ??= every(1000, () => {
-        for (const listener of [...listeners]) listener()
-      })
+      run()
       return () => {
         listeners.delete(fn)
-        if (listeners.size === 0 && stop) {
-          stop()
-          stop = null
-        }
+        if (listeners.size === 0) halt()
       }
+    },
+    pause() {
+      paused = true
+      halt()
+    },
+    resume() {
+      if (!paused) return
+      paused = false
+      if (listeners.size > 0) tick()
+      run()
     },
   }
 }
 
 /**
  * The 15-minute payment countdown of one order, on the screen's shared ticker: "15:00" until the first
- * tick, "00:00" at the end. At most one runs at a time; it stops with the scope that made it.
+ * tick, "00:00" at the end. It counts the ticks by the clock, so a paused ticker loses no time. At most
+ * one runs at a time; it stops with the scope that made it.
  */
 export function useCountdown(ticker: () => Ticker) {
   const text = ref(COUNT_START)
@@ -130,15 +158,20 @@ export function useCountdown(ticker: () => Ticker) {
     halt()
     text.value = COUNT_START
   }
-  function start(from: string) {
+  /** `atOnce` shows the count before the first tick (a card that joins a list whose clock runs) */
+  function start(from: string, atOnce = false) {
     end()
-    let r = secondsLeft(from, ticker().now())
-    if (!(r > 0)) {
+    const clock = ticker()
+    const startedAt = clock.now()
+    const left = secondsLeft(from, startedAt)
+    if (!(left > 0)) {
       text.value = COUNT_END
       return
     }
-    stop = ticker().subscribe(() => {
-      r -= 1
+    if (atOnce) text.value = countText(left)
+    stop = clock.subscribe(() => {
+      // Whole ticks since the start, whatever the jitter of the timer or a pause of the ticker.
+      const r = left - Math.round((clock.now() - startedAt) / 1000)
       text.value = countText(r)
       if (r < 1) halt()
     })
@@ -185,7 +218,11 @@ export function useOrderItem(props: OrderItemProps, emit: (output: OrderItemOutp
     city_list: CITY_ROWS,
   })
 
-  function show(order: OrderRecord) {
+  /**
+   * A card shown by the list as it scrolls, once the list's clock has ticked, shows its count at once;
+   * given another order, it counts anew from "15:00".
+   */
+  function show(order: OrderRecord, previous: OrderRecord | undefined) {
     countdown.end()
     state.createTime = orderTime(order.create_time)
     if (!owesPayment(order.order_state)) {
@@ -193,7 +230,7 @@ export function useOrderItem(props: OrderItemProps, emit: (output: OrderItemOutp
       return
     }
     state.isPay = isPaid(order)
-    if (!state.isPay) countdown.start(state.createTime)
+    if (!state.isPay) countdown.start(state.createTime, previous === undefined && props.ticker.ticked)
   }
 
   watch(() => props.orderData, show, { immediate: true })

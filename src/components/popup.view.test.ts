@@ -17,6 +17,9 @@ beforeEach(async () => {
     props: { vm: app.vm<Vm>(0) },
     global: { provide: { [SHELL as symbol]: app.shell } },
   })
+  // the popup's code is loaded apart from the first screen's
+  await vi.dynamicImportSettled()
+  await flushPromises()
 })
 afterEach(() => wrapper.unmount())
 

@@ -119,7 +119,8 @@ describe('the road of a booking', () => {
     const coupons = vm<Vm & { state: { couponList: CouponRecord[] } }>()
     coupons.inputChargeCode!('ZIJIA50' as never)
     await coupons.toCharge!()
-    await vi.waitFor(() => expect(coupons.state.couponList.length).toBeGreaterThan(0))
+    // The new user's first-order coupon is listed already; the redeemed one joins it.
+    await vi.waitFor(() => expect(coupons.state.couponList.map((c) => c.coupon_amount)).toContain(50))
     const index = coupons.state.couponList.findIndex((c) => c.coupon_amount === 50)
     coupons.toChoose!(index as never)
     coupons.onConfirm!()
@@ -135,12 +136,12 @@ describe('the road of a booking', () => {
     expect(settle.state.needPay).toBe(expected.needPay)
     expect(settle.state.needPay).toBe(before - 50)
 
-    // Confirm: settlement becomes the order list, which opens the payment page for what is due.
+    // Confirm: the form and the settlement become the order list, which opens the payment page for
+    // what is due; back from the orders is the home tab again.
     await settle.toPay!()
     await until('pages/order/pay')
     expect(app.shell.stack.map((p) => p.path)).toEqual([
       'pages/rent/rent',
-      'pages/order/schedulecar',
       'pages/order/myorder',
       'pages/order/pay',
     ])

@@ -191,6 +191,8 @@ export interface InputTipsRequest {
 export interface Places {
   position(): Promise<PositionAnswer>
   inputTips(req: InputTipsRequest): Promise<MapTip[]>
+  /** opens the app's permission settings; present only where the platform can */
+  openSettings?(): Promise<void>
 }
 
 export type SystemName = 'android' | 'ios' | 'web'
@@ -210,6 +212,8 @@ export interface AppRuntime {
 
 export interface Device {
   dial(phoneNumber: string): void
+  /** whether the phone can pick a contact at all (a desktop browser cannot) */
+  readonly canPickContact: boolean
   pickContact(): Promise<PickedContact | null>
   pickImage(options?: { sourceType?: Array<'album' | 'camera'> }): Promise<PickedImage | null>
   /** whether the host offers phone-number authorisation at all */

@@ -192,6 +192,16 @@ describe('outcomes: how a request ended, always settled', () => {
     { name: 'no result at all', answer: json({}), kind: 'refused' },
     { name: 'a body that is not JSON', answer: { status: 502, text: 'Bad Gateway' }, kind: 'unreadable' },
     { name: 'a JSON list', answer: { status: 200, text: '[0]' }, kind: 'unreadable' },
+    {
+      name: 'content nested deeper than any reply',
+      answer: { status: 200, text: `{"result":0,"content":${'['.repeat(20_000)}${']'.repeat(20_000)}}` },
+      kind: 'unreadable',
+    },
+    {
+      name: 'content nested as deep as a reply goes',
+      answer: { status: 200, text: `{"result":0,"content":${'{"a":'.repeat(62)}0${'}'.repeat(62)}}` },
+      kind: 'accepted',
+    },
     { name: 'no answer', answer: new Error('offline'), kind: 'failed' },
   ])('$name is $kind', async ({ answer, kind }) => {
     const { client } = setup(answer)

@@ -60,16 +60,51 @@ export function encodeForm(fields: SignedFields): string {
     .join('&')
 }
 
-/** The body as a reply record, or its text when it is not a JSON object (a proxy's error page, say). */
+/**
+ * Deeper than any reply the server sends. Content nested deeper could not be encoded again (into a page
+ * address, into the store) without overflowing the stack, so such a body is no service reply.
+ */
+export const MAX_REPLY_DEPTH = 64
+
+function nestedDeeper(value: unknown, limit: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 0]]
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [node, depth] = next
+    if (typeof node !== 'object' || node === null) continue
+    if (depth >= limit) return true
+    for (const child of Object.values(node)) pending.push([child, depth + 1])
+  }
+  return false
+}
+
+/**
+ * The body as a reply record, or its text when it is not a JSON object (a proxy's error page, say) or
+ * is nested deeper than any reply.
+ */
 export function readReply(text: string): Record<string, unknown> | string {
   try {
     const value: unknown = JSON.parse(text)
-    if (typeof value === 'object' && value !== null && !Array.isArray(value))
+    if (
+      typeof value === 'object' &&
+      value !== null &&
+      !Array.isArray(value) &&
+      !nestedDeeper(value, MAX_REPLY_DEPTH)
+    )
       return value as Record<string, unknown>
   } catch {
     // not JSON: the text itself is the answer
   }
   return text
+}
+
+/** The completion pages see: content, the whole reply, or the text; nothing at all without an answer. */
+export function completion(outcome: Promise<Outcome>): Promise<unknown> {
+  return outcome.then((o) => {
+    if (o.kind === 'accepted') return o.content
+    if (o.kind === 'refused') return o.reply
+    if (o.kind === 'unreadable') return o.text
+    return new Promise<never>(() => {})
+  })
 }
 
 export const checkMobile = (text: string): boolean => typeof text === 'string' && /^1[3-9]\d{9}$/.test(text)
@@ -123,16 +158,6 @@ export function createClient(deps: ClientDeps) {
       dialogs.toast({ title: SESSION_INVALID_TOAST, icon: 'none' })
     }
     return { kind: 'refused', reply }
-  }
-
-  /** The completion pages see: content, the whole reply, or the text; nothing at all without an answer. */
-  function completion(outcome: Promise<Outcome>): Promise<unknown> {
-    return outcome.then((o) => {
-      if (o.kind === 'accepted') return o.content
-      if (o.kind === 'refused') return o.reply
-      if (o.kind === 'unreadable') return o.text
-      return new Promise<never>(() => {})
-    })
   }
 
   function formRequest(path: string, method: HttpMethod, record?: Fields) {

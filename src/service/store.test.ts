@@ -49,6 +49,19 @@ describe('stored values', () => {
     expect(store.has('user_info')).toBe(false)
   })
 
+  it('refuses a value JSON cannot carry, keeping what was stored, without throwing', () => {
+    const kv = memoryKv({ user_info: '{"user_id":1}' })
+    const store = createStore(kv)
+    const cyclic: Record<string, unknown> = {}
+    cyclic.self = cyclic
+    let deep: unknown = 0
+    for (let i = 0; i < 20_000; i++) deep = [deep]
+    expect(store.set('user_info', cyclic as never)).toBe(false)
+    expect(store.set('user_info', { coupon_list: deep } as never)).toBe(false)
+    expect(kv.data.get('user_info')).toBe('{"user_id":1}')
+    expect(store.set('user_info', { user_id: 2 } as never)).toBe(true)
+  })
+
   it('counts an empty text as not present but keeps 0 and lists', () => {
     const store = createStore(memoryKv({ user_token: '""', new_version: '0', opencity: '[]' }))
     expect(store.has('user_token')).toBe(false)

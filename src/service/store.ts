@@ -1,7 +1,7 @@
 // Every key the app keeps in the phone's key-value store, with the shape of its value. Values are kept
 // as JSON; one that is missing or does not parse reads as empty (undefined), never as an exception.
 import type { KeyValueStore } from '@/platform/types'
-import type { AddressRecord, Id, UserRecord } from './records'
+import type { AddressRecord, BannerRecord, Id, UserRecord } from './records'
 
 export interface StoredValues {
   /** the user's id as the login reply gives it */
@@ -31,6 +31,8 @@ export interface StoredValues {
   his_return_address: AddressRecord[]
   /** false once the user has switched message notices off in the settings */
   need_notice: boolean
+  /** the home banners as last received, shown at once on the next start */
+  advert_list: BannerRecord[]
 }
 
 export type StoreKey = keyof StoredValues
@@ -52,6 +54,7 @@ export const STORE_KEYS = [
   'his_get_address',
   'his_return_address',
   'need_notice',
+  'advert_list',
 ] as const satisfies readonly StoreKey[]
 
 /** What log-out removes; the city, the consent and the address history stay. */
@@ -77,8 +80,16 @@ export function createStore(kv: KeyValueStore) {
   }
   return {
     get,
-    set<K extends StoreKey>(key: K, value: StoredValues[K]): void {
-      kv.set(key, JSON.stringify(value))
+    /** False, the stored value left as it was, for a value JSON cannot carry (cyclic, too deep). */
+    set<K extends StoreKey>(key: K, value: StoredValues[K]): boolean {
+      let json: string
+      try {
+        json = JSON.stringify(value)
+      } catch {
+        return false
+      }
+      kv.set(key, json)
+      return true
     },
     remove(key: StoreKey): void {
       kv.remove(key)

@@ -5,11 +5,15 @@ export function bindBrowserHistory(shell: Shell, win: Window = window): void {
   // Steps of history.go that we started ourselves, whose popstate must not pop the stack again.
   let ownSteps = 0
   let depth = 0
+  // The shell's pop that answers the browser's own back step: history has moved already.
+  let browserBack = false
 
   shell.onChange((kind, count) => {
     if (kind === 'push') {
       depth += count
       win.history.pushState({ depth }, '')
+    } else if (browserBack) {
+      return
     } else if (kind === 'pop' || kind === 'tab') {
       const steps = Math.min(count, depth)
       if (steps > 0) {
@@ -18,7 +22,13 @@ export function bindBrowserHistory(shell: Shell, win: Window = window): void {
         win.history.go(-steps)
       }
     } else {
-      win.history.replaceState({ depth }, '')
+      // Several pages replaced by one: the entries of all but one of them go.
+      const steps = Math.min(count - 1, depth)
+      if (steps > 0) {
+        depth -= steps
+        ownSteps++
+        win.history.go(-steps)
+      } else win.history.replaceState({ depth }, '')
     }
   })
 
@@ -29,7 +39,12 @@ export function bindBrowserHistory(shell: Shell, win: Window = window): void {
     }
     if (depth > 0) {
       depth--
-      shell.back()
+      browserBack = true
+      try {
+        shell.back()
+      } finally {
+        browserBack = false
+      }
     }
   })
 }

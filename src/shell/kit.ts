@@ -19,7 +19,8 @@ export interface Nav {
   /** push a page: path relative to this page or absolute, with its query in the address */
   open(url: string): Promise<void>
   back(count?: number): void
-  redirect(url: string): Promise<void>
+  /** replaces this page, and with `count` the pages under it too, by the page at url */
+  redirect(url: string, count?: number): Promise<void>
   switchTab(path: string): Promise<void>
 }
 
@@ -32,6 +33,7 @@ export interface PageUi extends Dialogs {
 
 export interface PageDevice {
   dial: Platform['device']['dial']
+  readonly canPickContact: boolean
   pickContact: Platform['device']['pickContact']
   pickImage: Platform['device']['pickImage']
   /** the phone's date-time picker: the picked "yyyy-mm-dd hh:ii", or undefined when cancelled */
@@ -84,5 +86,10 @@ export interface PageKit {
   onPullDownRefresh(fn: () => void): void
   onNavigationBarButtonTap(fn: () => void): void
   onTabItemTap(fn: (tap: TabTap) => void): void
+  /**
+   * Called with false when the page goes out of sight (a page pushed above it, another tab chosen, the
+   * app hidden) and with true when it is in sight again, so that it can hold what only the eye needs.
+   */
+  onVisibilityChange(fn: (visible: boolean) => void): void
   onUnload(fn: () => void): void
 }

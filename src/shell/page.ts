@@ -27,9 +27,10 @@ export interface PageHooks {
   pullDown: Array<() => void>
   navButton: Array<() => void>
   tabTap: Array<(tap: TabTap) => void>
+  visibility: Array<(visible: boolean) => void>
   unload: Array<() => void>
 }
 
 export function emptyHooks(): PageHooks {
-  return { load: [], show: [], pullDown: [], navButton: [], tabTap: [], unload: [] }
+  return { load: [], show: [], pullDown: [], navButton: [], tabTap: [], visibility: [], unload: [] }
 }

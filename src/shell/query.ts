@@ -1,8 +1,17 @@
 // One way to put a record into a query value and take it out again, and to split a page address.
 
-/** JSON, then percent-encoded as one URI component. */
+/**
+ * JSON, then percent-encoded as one URI component. A value JSON cannot carry (cyclic, nested too deep for
+ * the stack) goes as no record, which the opened page reads as empty: opening a page never throws.
+ */
 export function encodeRecord(value: unknown): string {
-  return encodeURIComponent(JSON.stringify(value ?? null))
+  let json: string
+  try {
+    json = JSON.stringify(value ?? null)
+  } catch {
+    json = 'null'
+  }
+  return encodeURIComponent(json)
 }
 
 /** The reverse of encodeRecord. A value that does not decode or parse gives an empty record. */

@@ -182,6 +182,30 @@ describe('page stack', () => {
     expect(shell.stack[0]).toBe(rent)
   })
 
+  it('redirect with a count replaces that many pages, ending each, but never the tab page', async () => {
+    const moves: Array<[string, number]> = []
+    shell.onChange((kind, count) => moves.push([kind, count]))
+    await shell.open('/pages/order/schedulecar')
+    await shell.open('/pages/city/addressSearch')
+    const gone = shell.stack.slice(1)
+    const rent = shell.stack[0]
+    await shell.redirect('/pages/order/myorder', 2)
+    expect(shell.stack.map((p) => p.path)).toEqual(['pages/rent/rent', 'pages/order/myorder'])
+    expect(gone.map((p) => p.alive)).toEqual([false, false])
+    // The search page's every-second ticker ended with it.
+    const ticks = (gone[1]!.vm as { state: { ticks: number } }).state
+    const before = ticks.ticks
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ticks.ticks).toBe(before)
+    await shell.redirect('/pages/order/orderPay', 5)
+    expect(shell.stack.map((p) => p.path)).toEqual(['pages/rent/rent', 'pages/order/orderPay'])
+    expect(shell.stack[0]).toBe(rent)
+    expect(moves.filter(([kind]) => kind === 'replace')).toEqual([
+      ['replace', 2],
+      ['replace', 1],
+    ])
+  })
+
   it('opens the SMS login page once when several requests meet an invalid session', async () => {
     await shell.open('/pages/city/addressSearch')
     const searchVm = vm<SearchVm>(shell)
@@ -203,6 +227,41 @@ describe('page stack', () => {
     await shell.open('/pages/order/pay')
     shell.pullDown(shell.top())
     expect(shell.top().chrome.refreshing).toBe(false)
+  })
+})
+
+describe('a page in sight', () => {
+  it('is told when it leaves sight (covered, a tab away, the app hidden) and when it is back', async () => {
+    const seen: Array<[string, boolean]> = []
+    const told = (path: string) =>
+      definePage(path, (kit) => kit.onVisibilityChange((visible) => void seen.push([path, visible])))
+    const own = Object.fromEntries(
+      ['pages/rent/rent', 'pages/order/myorder', 'pages/order/orderDetail', 'pages/user/user'].map((p) => [
+        p,
+        told(p),
+      ]),
+    )
+    const s = createShell({ platform: createFakePlatform(), settings, loadPage: async (path) => own[path] })
+    await s.start()
+    await s.open('/pages/order/myorder')
+    await s.open('/pages/order/orderDetail')
+    s.setAppVisible(false)
+    s.setAppVisible(false)
+    // Closed while the app is hidden: the page under it is in sight only once the app is back.
+    s.back()
+    s.setAppVisible(true)
+    // A page leaving the stack is not told: it has ended.
+    await s.switchTab('pages/user/user')
+    expect(seen).toEqual([
+      ['pages/rent/rent', true],
+      ['pages/rent/rent', false],
+      ['pages/order/myorder', true],
+      ['pages/order/myorder', false],
+      ['pages/order/orderDetail', true],
+      ['pages/order/orderDetail', false],
+      ['pages/order/myorder', true],
+      ['pages/user/user', true],
+    ])
   })
 })
 

@@ -7,6 +7,7 @@ import { createClient } from '@/service/client'
 import { createStore, isLogin } from '@/service/store'
 import { createPictures } from '@/service/pictures'
 import { createEventChannel, type EventChannel } from './events'
+import { adoptingEarly, type EarlyReplies } from './early'
 import { answerOf, createAction } from './action'
 import { emptyHooks, type PageDefinition, type PageHooks } from './page'
 import type { Nav, PageKit, Pictures, ServiceClient, Store } from './kit'
@@ -52,6 +53,8 @@ export interface ShellOptions {
   /** finds a page's definition; a page without one shows only its navigation bar */
   loadPage: PageLoader
   now?: () => number
+  /** requests the entry sent before the shell existed, for the entry page to adopt */
+  early?: EarlyReplies
 }
 
 export interface Shell extends Nav {
@@ -69,6 +72,8 @@ export interface Shell extends Nav {
   pullDown(page: PageInstance): void
   pressNavButton(page: PageInstance): void
   openLogin(): void
+  /** the app went to the background (false) or came back (true); the page in sight is told */
+  setAppVisible(visible: boolean): void
   /** how the stack moved, for the browser history (each push is one history entry) */
   onChange(fn: (kind: 'push' | 'pop' | 'replace' | 'tab', count: number) => void): void
 }
@@ -84,8 +89,11 @@ export function createShell(options: ShellOptions): Shell {
   const changeListeners: Array<(kind: 'push' | 'pop' | 'replace' | 'tab', count: number) => void> = []
   let nextId = 1
   let loginOpening = false
+  let appVisible = true
+  /** the page told last that it is in sight */
+  let inSight: Internal | null = null
 
-  const api = createClient({
+  const client = createClient({
     http: platform.http,
     dialogs: platform.dialogs,
     md5: platform.md5,
@@ -93,6 +101,9 @@ export function createShell(options: ShellOptions): Shell {
     now,
     onSessionInvalid: () => openLogin(),
   })
+  const { early } = options
+  early?.bind(platform.dialogs, () => openLogin())
+  const api = early ? adoptingEarly(client, early) : client
   const pictures = createPictures({ settings, md5: platform.md5, now })
 
   function changed(kind: 'push' | 'pop' | 'replace' | 'tab', count: number) {
@@ -158,6 +169,16 @@ export function createShell(options: ShellOptions): Shell {
     if (page.alive) inScope(page, page.hooks.show)
   }
 
+  /** Tells the page that left sight and the one now in sight (the top page, while the app is visible). */
+  function updateSight() {
+    const now = appVisible ? (stack[stack.length - 1] ?? null) : null
+    if (now === inSight) return
+    const was = inSight
+    inSight = now
+    if (was?.alive) inScope(was, was.hooks.visibility, false)
+    if (now?.alive) inScope(now, now.hooks.visibility, true)
+  }
+
   /** Hooks run in the page's scope too, so what they watch ends with the page. */
   function inScope<A extends unknown[]>(page: Internal, hooks: Array<(...args: A) => void>, ...args: A) {
     page.scope.run(() => {
@@ -207,7 +228,7 @@ export function createShell(options: ShellOptions): Shell {
       nav: {
         open: (url) => (page.alive ? open(url, page.path) : Promise.resolve()),
         back: (count) => page.alive && back(count),
-        redirect: (url) => (page.alive ? redirect(url, page.path) : Promise.resolve()),
+        redirect: (url, count) => (page.alive ? redirect(url, page.path, count) : Promise.resolve()),
         switchTab: (path) => (page.alive ? switchTab(path) : Promise.resolve()),
       },
       ui: {
@@ -239,6 +260,9 @@ export function createShell(options: ShellOptions): Shell {
       },
       device: {
         dial: (n) => platform.device.dial(n),
+        get canPickContact() {
+          return platform.device.canPickContact
+        },
         pickContact: () => guard(platform.device.pickContact()),
         pickImage: (o) => guard(platform.device.pickImage(o)),
         pickDateTime: (o) => guard(platform.dateTime.pick(o)),
@@ -276,6 +300,7 @@ export function createShell(options: ShellOptions): Shell {
       onPullDownRefresh: (fn) => void page.hooks.pullDown.push(fn),
       onNavigationBarButtonTap: (fn) => void page.hooks.navButton.push(fn),
       onTabItemTap: (fn) => void page.hooks.tabTap.push(fn),
+      onVisibilityChange: (fn) => void page.hooks.visibility.push(fn),
       onUnload: (fn) => void page.hooks.unload.push(fn),
     }
   }
@@ -297,6 +322,7 @@ export function createShell(options: ShellOptions): Shell {
     changed('push', 1)
     runLoad(page)
     runShow(page)
+    updateSight()
   }
 
   function back(count = 1) {
@@ -310,17 +336,21 @@ export function createShell(options: ShellOptions): Shell {
     for (const page of gone.reverse()) dispose(page)
     changed('pop', n)
     runShow(top())
+    updateSight()
   }
 
-  async function redirect(url: string, fromPath = top().path): Promise<void> {
+  /** Replaces the top `count` pages (never the tab page under them) with one new page. */
+  async function redirect(url: string, fromPath = top().path, count = 1): Promise<void> {
     const { path, query } = parsePageUrl(url, fromPath)
     if (stack.length <= 1) throw new Error('a tab page cannot be replaced')
     const page = await instantiate(path, query)
-    const old = stack.splice(stack.length - 1, 1, page)
-    for (const p of old) dispose(p)
-    changed('replace', 1)
+    const n = Math.max(1, Math.min(count, stack.length - 1))
+    const old = stack.splice(stack.length - n, n, page)
+    for (const p of old.reverse()) dispose(p)
+    changed('replace', n)
     runLoad(page)
     runShow(page)
+    updateSight()
   }
 
   async function switchTab(path: string): Promise<void> {
@@ -334,6 +364,7 @@ export function createShell(options: ShellOptions): Shell {
     changed('tab', Math.max(0, popped))
     runLoad(page)
     runShow(page)
+    updateSight()
   }
 
   return {
@@ -350,11 +381,12 @@ export function createShell(options: ShellOptions): Shell {
     settings,
     async start() {
       await switchTab(ENTRY_PAGE)
+      early?.forget()
     },
     top,
     open: (url) => open(url),
     back,
-    redirect: (url) => redirect(url),
+    redirect: (url, count) => redirect(url, undefined, count),
     switchTab,
     async tapTab(path) {
       const index = TABS.findIndex((t) => t.page === path)
@@ -382,6 +414,10 @@ export function createShell(options: ShellOptions): Shell {
       void open(`/${p.entry.navButton.opens}`, p.path)
     },
     openLogin,
+    setAppVisible(visible) {
+      appVisible = visible
+      updateSight()
+    },
     onChange(fn) {
       changeListeners.push(fn)
     },

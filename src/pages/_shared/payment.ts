@@ -54,27 +54,34 @@ export function payFailed(kit: PageKit, payMethod: PayMethod, alipayText: string
   else kit.ui.toast({ title: alipayText, icon: 'error' })
 }
 
-/** The WeChat Pay bridge takes the server's `packageValue` as `package`; every value goes as text. */
+const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'noncestr', 'timestamp', 'sign'] as const
+
+const given = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
+
+/**
+ * The WeChat Pay bridge takes the server's `packageValue` as `package`; every value goes as text. An
+ * order missing any of them cannot be paid, so it is none.
+ */
 function wechatOrder(content: unknown): Record<string, string> | null {
   if (content === null || typeof content !== 'object' || Array.isArray(content)) return null
   const order = content as Record<string, unknown>
-  const text = (name: string) =>
-    order[name] === undefined || order[name] === null ? '' : String(order[name])
-  return {
-    appid: text('appid'),
-    noncestr: text('noncestr'),
-    package: text('packageValue'),
-    partnerid: text('partnerid'),
-    prepayid: text('prepayid'),
-    timestamp: text('timestamp'),
-    sign: text('sign'),
-  }
+  const packageValue = order.packageValue
+  if (!given(packageValue) || !WECHAT_FIELDS.every((name) => given(order[name]))) return null
+  const record: Record<string, string> = { package: String(packageValue) }
+  for (const name of WECHAT_FIELDS) record[name] = String(order[name])
+  return record
+}
+
+/** Alipay's order is the signed text of its fields, handed over unchanged. */
+function alipayOrder(content: unknown): string | null {
+  if (typeof content !== 'string' || content === '') return null
+  return new URLSearchParams(content).get('sign') ? content : null
 }
 
 /** WeChat Pay needs the order record; Alipay takes its signed order text unchanged. */
 function bridgeOrder(payMethod: PayMethod, content: unknown) {
-  if (payMethod === PAY_METHOD.wechat) return wechatOrder(content)
-  return typeof content === 'string' && content !== '' ? content : null
+  return payMethod === PAY_METHOD.wechat ? wechatOrder(content) : alipayOrder(content)
 }
 
 /**

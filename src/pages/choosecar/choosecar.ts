@@ -3,6 +3,7 @@ import { definePage } from '@/shell/page'
 import { encodeRecord } from '@/shell/query'
 import { CAR_TYPE, isRefusal, RESULT, SERVICE_TYPE, type CarModel, type Id } from '@/service/records'
 import { formCity } from './_booking/form'
+import { listLoad } from '@/pages/_shared/lists'
 
 /** The two services this list serves: 1 a car with a driver, 2 an airport or station transfer. */
 export type ChooseCarType = 1 | 2
@@ -20,12 +21,20 @@ export default definePage('pages/choosecar/choosecar', (kit) => {
 
   // Reloads can overlap: only the latest request's reply fills the grid.
   let carRequest = 0
+  const load = listLoad(kit)
   function getCarList() {
     const ticket = ++carRequest
-    void kit.api
-      .get('/car', { car_type: CAR_TYPE.all, service_type: state.carType, city_id: state.cityId })
+    void load
+      .reply(
+        kit.api.outcomes.get('/car', {
+          car_type: CAR_TYPE.all,
+          service_type: state.carType,
+          city_id: state.cityId,
+        }),
+      )
       .then((reply) => {
-        if (ticket !== carRequest) return
+        // No answer keeps what is shown; the client has said so.
+        if (ticket !== carRequest || reply === undefined) return
         if (isRefusal(reply)) {
           // The client has already said why when the session was refused.
           if (reply.result !== RESULT.sessionInvalid && reply.message)
@@ -48,5 +57,5 @@ export default definePage('pages/choosecar/choosecar', (kit) => {
     getCarList()
   })
 
-  return { state, getCarList, toSchedule }
+  return { state, load, getCarList, toSchedule }
 })

@@ -315,16 +315,50 @@ describe('the position prompt', () => {
     expect(app.fake.places.positions.calls).toHaveLength(1)
   })
 
-  it('confirming asks the phone again, and a second refusal does not prompt again', async () => {
-    app.fake.dialogs.modalAnswers.push({ confirm: true })
-    app.fake.places.positions.answers.push('denied')
-    const vm = await search(3, 'denied')
+  it('after a refusal neither the phone nor the user is asked again in this run, pick-up or return', async () => {
+    app.fake.dialogs.modalAnswers.push({ cancel: true })
+    await search(0, 'denied')
     await flush()
-    expect(app.fake.places.positions.calls).toHaveLength(2)
+    app.shell.back()
+    const vm = await search(1, null)
+    app.shell.back()
+    await search(5, null)
+    expect(app.fake.places.positions.calls).toHaveLength(1)
     expect(app.fake.dialogs.modals).toHaveLength(1)
-    expect(app.fake.dialogs.toasts).toEqual([])
     vm.appInputChange('南京路')
     expect(app.fake.places.tips.last()?.request).toEqual({ keywords: '南京路', city: '上海' })
+  })
+
+  it('confirming opens the app’s permission settings, and the next search asks the phone again', async () => {
+    app.fake.dialogs.modalAnswers.push({ confirm: true })
+    await search(3, 'denied')
+    await flush()
+    expect(app.fake.places.settingsOpened).toBe(1)
+    expect(app.fake.places.positions.calls).toHaveLength(1)
+    expect(app.fake.dialogs.toasts).toEqual([])
+    app.shell.back()
+    const vm = await search(3, { lat: 31.2, lon: 121.5 })
+    expect(app.fake.places.positions.calls).toHaveLength(2)
+    vm.appInputChange('南京路')
+    expect(app.fake.places.tips.last()?.request.location).toBe('121.5,31.2')
+  })
+
+  it('where the phone cannot open the settings, the prompt says where they are, with one button', async () => {
+    delete app.fake.places.openSettings
+    app.fake.dialogs.modalAnswers.push({ confirm: true })
+    await search(0, 'denied')
+    await flush()
+    expect(app.fake.dialogs.modals.map((m) => m.options)).toEqual([
+      {
+        title: '请求授权当前位置',
+        content: '需要获取您的地理位置，请在手机或浏览器的设置中允许本应用使用位置信息',
+        showCancel: false,
+      },
+    ])
+    expect(app.fake.places.positions.calls).toHaveLength(1)
+    app.shell.back()
+    await search(1, null)
+    expect(app.fake.places.positions.calls).toHaveLength(1)
   })
 
   it('a position that is not to be had is simply left out, without a prompt', async () => {
@@ -332,6 +366,21 @@ describe('the position prompt', () => {
     vm.appInputChange('外滩')
     expect(app.fake.places.tips.last()?.request.location).toBeUndefined()
     expect(app.fake.dialogs.modals).toEqual([])
+  })
+
+  it.each([
+    ['null', null],
+    ['an empty record', {}],
+    ['text for a number', { lat: '31.2', lon: 121.5 }],
+    ['no number', { lat: Number.NaN, lon: 121.5 }],
+    ['an endless number', { lat: 31.2, lon: Number.POSITIVE_INFINITY }],
+    ['a list', [31.2, 121.5]],
+  ])('a position answer that is %s is no position: nothing thrown, none sent', async (_, answer) => {
+    const vm = await search(1, null)
+    app.fake.places.positions.last()!.answer(answer as never)
+    await flush()
+    vm.appInputChange('外滩')
+    expect(app.fake.places.tips.last()?.request).toEqual({ keywords: '外滩', city: '上海' })
   })
 })
 

@@ -32,6 +32,17 @@ const ADDRESS_TYPES: Readonly<Record<number, AddressType>> = {
 /** An address type this screen does not know still lets the user search; it just has no history. */
 const OTHER_TYPE: AddressType = { search: true, placeholder: '', historyKey: null, flight: false }
 
+export const POSITION_PROMPT = { title: '请求授权当前位置', content: '需要获取您的地理位置，请确认授权' }
+/** where the phone cannot open the permission settings for the user, the prompt says where they are */
+export const POSITION_HOW = {
+  title: '请求授权当前位置',
+  content: '需要获取您的地理位置，请在手机或浏览器的设置中允许本应用使用位置信息',
+  showCancel: false,
+}
+
+// A refusal holds for the rest of this run of the app: the store is one per run.
+const positionRefused = new WeakSet<object>()
+
 /** A row of the suggestion or history list: a map suggestion or a stored address record. */
 export type AddressRow = MapTip | AddressRecord
 
@@ -70,6 +81,15 @@ export function recordOf(row: AddressRow, city: string): AddressRecord {
   record.city = city
   // A suggestion without a place has no coordinates; the record goes as it is.
   return record as AddressRecord
+}
+
+/** "lon,lat" for a position of two finite numbers; anything else is no position. */
+export function locationOf(answer: unknown): string {
+  const { lon, lat } = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<
+    string,
+    unknown
+  >
+  return Number.isFinite(lon) && Number.isFinite(lat) ? `${String(lon)},${String(lat)}` : ''
 }
 
 export default definePage('pages/city/addressSearch', (kit) => {
@@ -112,7 +132,6 @@ export default definePage('pages/city/addressSearch', (kit) => {
   let asked = 0
   let loadingShown = false
   let sent = false
-  let positionPrompted = false
 
   kit.onLoad((query) => {
     const stored = kit.store.get('user_city')
@@ -129,7 +148,8 @@ export default definePage('pages/city/addressSearch', (kit) => {
       state.historyList = historyOf(kit.store.get(addressType.historyKey), state.city)
     // Only the suggestions use the position; a screen of hubs only does not ask for it, and nothing
     // asks before the privacy terms are accepted.
-    if (addressType.search && hasConsent(kit.device.runtime, kit.store)) askPosition()
+    if (addressType.search && hasConsent(kit.device.runtime, kit.store) && !positionRefused.has(kit.store))
+      askPosition()
   })
 
   kit.onUnload(() => {
@@ -140,7 +160,7 @@ export default definePage('pages/city/addressSearch', (kit) => {
   function askPosition() {
     kit.device.places.position().then((answer) => {
       if (answer === 'denied') promptPosition()
-      else if (answer !== 'unavailable') state.location = `${answer.lon},${answer.lat}`
+      else state.location = locationOf(answer)
     }, noPosition)
   }
 
@@ -149,16 +169,21 @@ export default definePage('pages/city/addressSearch', (kit) => {
   }
 
   function promptPosition() {
-    if (positionPrompted) return
-    positionPrompted = true
-    kit.ui
-      .modal({ title: '请求授权当前位置', content: '需要获取您的地理位置，请确认授权' })
-      .then(({ confirm }) => {
-        // The platform cannot open the permission settings; asking again lets the phone put the
-        // question to the user once more where it still may.
-        if (confirm) askPosition()
-        else kit.ui.toast({ title: '你拒绝了授权，无法获得周边信息', icon: 'none', duration: 1000 })
-      })
+    positionRefused.add(kit.store)
+    const openSettings = kit.device.places.openSettings
+    if (!openSettings) {
+      void kit.ui.modal(POSITION_HOW)
+      return
+    }
+    void kit.ui.modal(POSITION_PROMPT).then(({ confirm }) => {
+      if (!confirm) {
+        kit.ui.toast({ title: '你拒绝了授权，无法获得周边信息', icon: 'none', duration: 1000 })
+        return
+      }
+      // The user may allow it there: the next search asks the phone again.
+      positionRefused.delete(kit.store)
+      void openSettings()
+    })
   }
 
   function showLoading() {

@@ -23,9 +23,10 @@ afterEach(() => {
   wrapper = undefined
 })
 
-async function screen(type: number) {
+/** The screen of that type; attached to the document where keys must reach the focus trap. */
+async function screen(type: number, attached = false) {
   const vm = await app.open<Vm>(`/pages/city/addressSearch?type=${type}`)
-  wrapper = mount(AddressSearch, { props: { vm } })
+  wrapper = mount(AddressSearch, { props: { vm }, ...(attached ? { attachTo: document.body } : {}) })
   return { vm, w: wrapper }
 }
 const headings = (w: VueWrapper) => w.findAll('h2').map((h) => h.text())
@@ -93,13 +94,15 @@ describe('address search screen', () => {
   })
 
   it('the panel is a dialog named by its title; Escape dismisses it as the mask does', async () => {
-    const { vm, w } = await screen(0)
+    const { vm, w } = await screen(0, true)
     await w.findAll('.hub')[0]!.trigger('click')
     await nextTick()
     const panel = w.get('.flightpup')
     expect(panel.attributes('role')).toBe('dialog')
     expect(panel.get(`#${panel.attributes('aria-labelledby')}`).text()).toBe('【温馨提示】')
     await panel.get('input').setValue('CA1858')
+    // The panel takes the focus on the render after it is drawn.
+    await nextTick()
     await panel.get('input').trigger('keydown', { key: 'Escape' })
     expect([vm.state.Uptag, vm.flight.state.hubNo, sent]).toEqual([false, 'CA1858', []])
   })

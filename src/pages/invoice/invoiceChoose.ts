@@ -4,7 +4,7 @@ import { encodeRecord } from '@/shell/query'
 import { session } from '@/service/store'
 import { INVOICE_TYPE, type InvoiceableItem } from '@/service/records'
 import { invoiceTotal } from '@/rules/invoice'
-import { recordsOf } from '@/pages/_shared/lists'
+import { listLoad, recordsOf } from '@/pages/_shared/lists'
 
 export const NOTHING = '当前暂无可开发票'
 
@@ -17,11 +17,14 @@ export default definePage('pages/invoice/invoiceChoose', (kit) => {
   })
   // A request has been sent from the page above: the records open once that page has gone.
   let requested = false
+  const load = listLoad(kit)
 
   async function getInvoiceList() {
     const user = session(kit.store)
     if (!user) return
-    const reply = await kit.api.get('/user/invoice', { ...user, invoice_type: INVOICE_TYPE.invoiceable })
+    const reply = await load.reply(
+      kit.api.outcomes.get('/user/invoice', { ...user, invoice_type: INVOICE_TYPE.invoiceable }),
+    )
     const list = recordsOf<InvoiceableItem>(kit, reply)
     if (!list) return
     state.invoiceList = list.map((item) => ({ ...item, checked: false }) as InvoiceableItem)
@@ -61,5 +64,5 @@ export default definePage('pages/invoice/invoiceChoose', (kit) => {
     void kit.nav.open(`./invoice?parm=${parm}`)
   }
 
-  return { state, clickChoose, toRecord, toNext }
+  return { state, load, clickChoose, toRecord, toNext }
 })

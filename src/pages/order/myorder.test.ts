@@ -129,6 +129,25 @@ describe('my orders: the list', () => {
     expect(orderRequests()).toHaveLength(2)
   })
 
+  it('the cards’ clock stops while a page covers the list or the app is hidden, and catches up after', async () => {
+    logIn()
+    const vm = await openList()
+    let ticks = 0
+    vm.ticker.subscribe(() => ticks++)
+    vi.advanceTimersByTime(2000)
+    await app.open('/pages/order/orderDetail')
+    vi.advanceTimersByTime(3000)
+    expect(ticks).toBe(2)
+    app.shell.back()
+    expect(ticks).toBe(3)
+    app.shell.setAppVisible(false)
+    vi.advanceTimersByTime(3000)
+    expect(ticks).toBe(3)
+    app.shell.setAppVisible(true)
+    vi.advanceTimersByTime(1000)
+    expect(ticks).toBe(5)
+  })
+
   it('coming back to the page does not reload it by itself', async () => {
     logIn()
     await openList()

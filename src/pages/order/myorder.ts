@@ -20,8 +20,10 @@ export default definePage('pages/order/myorder', (kit) => {
     userState: userStateOf(kit.store.get('user_info')),
     nothingStr: '当前暂无订单',
   })
-  // Every card's countdown runs on this one clock.
+  // Every card's countdown runs on this one clock; the list renders only the cards near the screen, so
+  // only theirs tick, and none while the page is out of sight.
   const ticker = createTicker(kit.every)
+  kit.onVisibilityChange((visible) => (visible ? ticker.resume() : ticker.pause()))
 
   /** Sends the list request; false when there is no session to send it with. */
   function getOrderList(): boolean {

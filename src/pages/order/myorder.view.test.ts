@@ -24,15 +24,36 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
+  document.body.replaceChildren()
+  vi.restoreAllMocks()
   vi.useRealTimers()
 })
+
+const VIEWPORT = 800
+
+/** The page body that scrolls the list, as the shell gives it: a phone's height (no layout here). */
+function pageBody(): HTMLElement {
+  const body = document.createElement('div')
+  body.style.overflowY = 'auto'
+  // Without layout nothing can be scrolled: the offset is whatever the test sets.
+  Object.defineProperty(body, 'scrollTop', { value: 0, writable: true })
+  document.body.append(body)
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this === body ? VIEWPORT : 0
+  })
+  return body
+}
 
 async function show(list: unknown[], userState = 0) {
   app.store.set('user_info', { user_id: 7, user_token: 'tok-7', user_state: userState } as UserRecord)
   const vm = await app.open<Vm>('/pages/order/myorder')
   app.fake.http.to('/api/order', 'GET')[0]!.respond({ result: 0, message: '', content: list })
   await vi.advanceTimersByTimeAsync(0)
-  wrapper = mount(MyOrder, { props: { vm }, global: { provide: { [SHELL as symbol]: app.shell } } })
+  wrapper = mount(MyOrder, {
+    props: { vm },
+    attachTo: pageBody(),
+    global: { provide: { [SHELL as symbol]: app.shell } },
+  })
   await nextTick()
   return wrapper
 }
@@ -135,5 +156,37 @@ describe('my orders on the screen', () => {
     await vi.dynamicImportSettled()
     expect(app.shell.top().path).toBe('pages/order/orderDetail')
     expect(JSON.parse(decodeURIComponent(app.shell.top().query.parm ?? ''))).toMatchObject({ order_id: 1 })
+  })
+
+  it('a long list renders the cards near the screen only, and a card scrolled to acts for its order', async () => {
+    const list = Array.from({ length: 1000 }, (_, i) => order({ order_id: i + 1, start_address: `站点${i}` }))
+    const w = await show(list, 1)
+    const shown = () => w.findAll('article')
+    expect(shown().length).toBeGreaterThan(0)
+    expect(shown().length).toBeLessThan(20)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(shown()[0]!.text()).toContain('站点0')
+    expect(shown()[0]!.text()).toContain('支付08:59')
+
+    // Far down the list: cards there count from the clock at once.
+    const body = (w.element as Element).closest('[style*="overflow"]') as HTMLElement
+    body.scrollTop = 600 * 200
+    body.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    const texts = shown().map((a) => a.text())
+    expect(texts.length).toBeLessThan(20)
+    expect(texts.some((t) => t.includes('站点0'))).toBe(false)
+    const card = shown().find((a) => a.text().includes('站点600'))!
+    expect(card.text()).toContain('支付08:59')
+    await card
+      .findAll('button')
+      .find((b) => b.text() === '查看详情')!
+      .trigger('click')
+    await vi.dynamicImportSettled()
+    expect(app.shell.top().path).toBe('pages/order/orderDetail')
+    expect(JSON.parse(decodeURIComponent(app.shell.top().query.parm ?? ''))).toMatchObject({
+      order_id: 601,
+      start_address: '站点600',
+    })
   })
 })

@@ -246,6 +246,24 @@ describe('order settlement: confirming', () => {
   })
 
   it.each([
+    ['paid wholly from the accounts', 0, [{ title: '支付成功', icon: 'success' }], 'pages/order/myorder'],
+    ['with something left to pay', 320, [], 'pages/order/pay'],
+  ])('settled %s: the booking form leaves the stack with it', async (_, amount, toasts, top) => {
+    logIn()
+    await app.open('/pages/order/schedulecar')
+    const vm = await openSettlement()
+    const { done } = await confirm(vm)
+    confirmations()[0]!.respond({ result: 0, message: '', content: { order_id: 77, amount, pay_type: 3 } })
+    await done
+    await flush()
+    expect(app.fake.dialogs.toasts).toEqual(toasts)
+    expect(app.shell.stack.map((p) => p.path)).toEqual(
+      ['pages/rent/rent', 'pages/order/myorder', 'pages/order/pay'].slice(0, amount > 0 ? 3 : 2),
+    )
+    expect(app.shell.top().path).toBe(top)
+  })
+
+  it.each([
     [true, true, '3'],
     [false, true, '2'],
     [false, false, '0'],
@@ -307,6 +325,18 @@ describe('order settlement: confirming', () => {
     [
       'a result that is text',
       { result: '0', content: { order_id: 1 } },
+      { title: REFUSED_TOAST, icon: 'none' },
+    ],
+    ['an acceptance without the settled order', { result: 0 }, { title: REFUSED_TOAST, icon: 'none' }],
+    ['a settled order that is a list', { result: 0, content: [] }, { title: REFUSED_TOAST, icon: 'none' }],
+    [
+      'a settled order without what is left to pay',
+      { result: 0, content: { order_id: 77 } },
+      { title: REFUSED_TOAST, icon: 'none' },
+    ],
+    [
+      'a settled order without its id',
+      { result: 0, content: { amount: 0, pay_type: 3 } },
       { title: REFUSED_TOAST, icon: 'none' },
     ],
   ])('%s confirms nothing and says why', async (_, body, toast) => {

@@ -3,8 +3,8 @@ import { definePage } from '@/shell/page'
 import { appImage } from '@/shell/appImages'
 import { decodeRecord, encodeRecord } from '@/shell/query'
 import { session } from '@/service/store'
-import { CLOSING } from '@/shell/action'
-import type { OrderRecord, UserRecord } from '@/service/records'
+import { CLOSING, REFUSED_TOAST } from '@/shell/action'
+import type { OrderRecord, SettlementReply, UserRecord } from '@/service/records'
 import { hasUsableCoupon } from '@/rules/coupons'
 import { asNumber } from '@/rules/numbers'
 import { accountFigures, computeSettlement, payAccountOf } from '@/rules/settlement'
@@ -15,6 +15,9 @@ export const ROAD_HELP_TEXT =
 export const DEPOSIT_HELP_TITLE = '违损保证金介绍'
 export const DEPOSIT_HELP_TEXT =
   '违损押金的金额根据服务类型而定，每多用一辆车需多缴纳一份押金。押金冻结在您的违损押金账户中；用车结束30天后，您可联系客服申请退还，客服将在3个工作日内处理，到账时间以银行或支付平台为准。'
+
+/** the booking form that opened the settlement, and the settlement itself */
+export const SETTLED_PAGES = 2
 
 export interface ChargeLine {
   label: string
@@ -52,6 +55,15 @@ export function chargeLines(order: Partial<OrderRecord>): ChargeLine[] {
   if (positive(order.amount_road)) lines.push(line('夜间送取车服务费', '', `￥${order.amount_road}`, true))
   if (positive(order.amount_discount)) lines.push(line('会员专享折扣', '', `-￥${order.amount_discount}`))
   return lines
+}
+
+/** a settled order: its id and what is left to pay, a number (0 when the accounts paid it all) */
+function isSettlement(content: unknown): content is SettlementReply {
+  if (typeof content !== 'object' || content === null || Array.isArray(content)) return false
+  const { order_id, amount } = content as Record<string, unknown>
+  const known = (value: unknown) =>
+    Number.isFinite(typeof value === 'string' && value.trim() !== '' ? Number(value) : value)
+  return known(order_id) && Number(order_id) !== 0 && known(amount)
 }
 
 export default definePage('pages/order/orderPay', (kit) => {
@@ -181,7 +193,17 @@ export default definePage('pages/order/orderPay', (kit) => {
       }),
     )
     if (!reply.ok) return
-    await kit.nav.redirect(`./myorder?data=${encodeRecord(reply.content ?? {})}`)
+    const settled = reply.content
+    // Without the settled order nothing is known to be paid, nor what is left to pay.
+    if (!isSettlement(settled)) {
+      kit.ui.toast({ title: REFUSED_TOAST, icon: 'none' })
+      return
+    }
+    // Nothing left for WeChat Pay or Alipay: the accounts have paid it all.
+    if (!(asNumber((settled as { amount?: unknown }).amount) > 0))
+      kit.ui.toast({ title: '支付成功', icon: 'success' })
+    // The booking form and this page give way to my orders, so back returns to where the booking began.
+    await kit.nav.redirect(`./myorder?data=${encodeRecord(settled)}`, SETTLED_PAGES)
     return CLOSING
   })
 

@@ -128,7 +128,7 @@ describe('order payment', () => {
       const vm = await openPay()
       vm.choosePay(method)
       await tapPay(vm)
-      await answerPay({ result: 0, message: '', content: method === 3 ? wechatOrder : 'signed' })
+      await answerPay({ result: 0, message: '', content: method === 3 ? wechatOrder : 'app_id=1&sign=x' })
       app.fake.payment.pays.last()!.answer({ ok: false, errMsg: 'cancel' })
       await flush()
       expect(app.fake.dialogs.toasts).toEqual([toast])
@@ -188,6 +188,25 @@ describe('order payment', () => {
     ],
     ['a refusal without a reason', { result: 3 }, 2, { title: '支付失败', icon: 'error' }],
     ['a reply without a result', { appid: 'wx' }, 3, { title: WECHAT_FAIL_TOAST, icon: 'none' }],
+    ['WeChat: an empty order', { result: 0, content: {} }, 3, { title: WECHAT_FAIL_TOAST, icon: 'none' }],
+    [
+      'WeChat: an order without its signature',
+      { result: 0, content: { ...wechatOrder, sign: '' } },
+      3,
+      { title: WECHAT_FAIL_TOAST, icon: 'none' },
+    ],
+    [
+      'Alipay: an order that is a record',
+      { result: 0, content: {} },
+      2,
+      { title: '支付失败', icon: 'error' },
+    ],
+    [
+      'Alipay: text that is no signed order',
+      { result: 0, content: '502 Bad Gateway' },
+      2,
+      { title: '支付失败', icon: 'error' },
+    ],
   ] as const)('%s is a failure, not a payment', async (_, body, method, toast) => {
     const vm = await openPay()
     vm.choosePay(method)

@@ -225,6 +225,8 @@ export default definePage('pages/order/schedulecar', (kit) => {
     openPicker: moments.openPicker,
     onDateTime: moments.onDateTime,
     pickContact,
+    // Where the phone cannot pick a contact, the button would do nothing: it is not shown.
+    canPickContact: kit.device.canPickContact,
     changeInsurance,
     showBasicHelp,
     showFreeHelp,

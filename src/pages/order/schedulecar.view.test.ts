@@ -28,8 +28,9 @@ let fake: FakePlatform
 let shell: Shell
 let wrapper: VueWrapper | undefined
 
-async function show(query: string): Promise<Vm> {
+async function show(query: string, canPickContact = true): Promise<Vm> {
   fake = createFakePlatform()
+  fake.device.canPickContact = canPickContact
   fake.store.seed({ user_id: '501', user_token: '"tok"', user_mobile: '"13800138000"' })
   shell = createShell({
     platform: fake,
@@ -83,6 +84,12 @@ describe('self-drive form screen', () => {
     await field.setValue('13912345678')
     expect(shell.top().vm).toMatchObject({ state: { userMobile: '13912345678' } })
     expect(button('通讯录').exists()).toBe(true)
+  })
+
+  it('has no "通讯录" where the phone cannot pick a contact; the number is still typed', async () => {
+    await show(`param=${encodeRecord(MODEL)}`, false)
+    expect(wrapper!.text()).not.toContain('通讯录')
+    expect(wrapper!.find('input[placeholder="请输入租车用户联系手机"]').exists()).toBe(true)
   })
 
   it('in upgrade mode has no contact row and offers "立即升级"', async () => {

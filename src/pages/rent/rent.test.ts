@@ -168,6 +168,23 @@ describe('rent home: loading', () => {
       expect(vm().state.lunboList.map((b) => b.advert_id)).toEqual([8, 3])
     }
   })
+
+  it('shows the banners of the last start before the reply, and keeps what the reply brings for the next', async () => {
+    await start({ advert_list: [{ advert_id: 8 }, 'not a record', { advert_id: 3 }] })
+    expect(vm().state.lunboList.map((b) => b.img)).toEqual([
+      '/static/advert/8/8.jpg',
+      '/static/advert/3/3.jpg',
+    ])
+    await answer(fake.http.to('/api/advert')[0], ok([{ advert_id: 5 }]))
+    expect(vm().state.lunboList.map((b) => b.advert_id)).toEqual([5])
+    expect(fake.store.get('advert_list')).toBe(JSON.stringify([{ advert_id: 5 }]))
+    // Nothing new to show: the next start shows the same.
+    for (const body of [ok([]), { result: 1, message: '无广告', content: null }, 'oops']) {
+      vm().reload()
+      await answer(fake.http.to('/api/advert').at(-1), body)
+      expect(fake.store.get('advert_list')).toBe(JSON.stringify([{ advert_id: 5 }]))
+    }
+  })
 })
 
 describe('rent home: server data', () => {

@@ -7,7 +7,6 @@ import {
   CAR_TYPE,
   isRefusal,
   RESULT,
-  SERVICE_TYPE,
   type BannerRecord,
   type CarModel,
   type CarType,
@@ -19,6 +18,7 @@ import type { StoreKey, StoredValues } from '@/service/store'
 import { consentNeeded, recordConsent, refuseConsent } from '@/shell/consent'
 import { checkForUpdate } from '@/shell/update'
 import { POPUP_TITLE, usePopup } from '@/components/popup'
+import { bannersOf, carFields, isObject, storedCity } from './_rent/first'
 
 /** The app's own entry at the end of every car list: it leads to the custom model request. */
 export interface OrderCarEntry {
@@ -54,16 +54,17 @@ const CAR_TYPES: ReadonlyArray<{ label: string; value: CarType; on: string; off:
 export const TAB_RETAP_MS = 200
 export const REFRESH_STOP_MS = 500
 
-const isObject = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
-
 export default definePage('pages/rent/rent', (kit) => {
   const state = reactive({
     city: '',
     city_id: DEFAULT_CITY.city_id as Id,
     carType: CAR_TYPE.all as CarType,
     carList: [] as CarEntry[],
+    /** a reply to the car list has come (or none will): until then the grid shows its skeleton */
+    carsAnswered: false,
     lunboList: [] as Banner[],
+    /** the same for the banners, shown from the store until then */
+    bannersAnswered: false,
     /** the consent popup is shown */
     isagree: false,
     nothingStr: '重新加载界面',
@@ -87,9 +88,10 @@ export default definePage('pages/rent/rent', (kit) => {
 
   /** Takes the stored city when there is one; says whether it did. */
   function takeCity(): boolean {
-    if (!kit.store.has('user_city') || !kit.store.has('city_id')) return false
-    state.city = String(kit.store.get('user_city'))
-    state.city_id = kit.store.get('city_id') ?? DEFAULT_CITY.city_id
+    const stored = storedCity(kit.store)
+    if (!stored) return false
+    state.city = stored.city
+    state.city_id = stored.city_id
     kit.ui.setNavButtonText(state.city)
     return true
   }
@@ -99,27 +101,37 @@ export default definePage('pages/rent/rent', (kit) => {
   let carRequest = 0
   function getCarList() {
     const ticket = ++carRequest
-    void kit.api
-      .get('/car', { car_type: state.carType, service_type: SERVICE_TYPE.selfDrive, city_id: state.city_id })
-      .then((reply) => {
-        if (ticket !== carRequest || typeof reply === 'string') return
-        if (isRefusal(reply)) {
-          // The client has already said why when the session was refused.
-          if (reply.result !== RESULT.sessionInvalid && reply.message)
-            kit.ui.toast({ title: String(reply.message), icon: 'none' })
-          return
-        }
-        const models = Array.isArray(reply) ? reply.filter((car): car is CarModel => isObject(car)) : []
-        state.carList = [...models, state.orderCar]
-      })
+    void kit.guard(kit.api.outcomes.get('/car', carFields(state.carType, state.city_id))).then((outcome) => {
+      if (ticket !== carRequest) return
+      state.carsAnswered = true
+      if (outcome.kind === 'refused') {
+        const reply = outcome.reply
+        // The client has already said why when the session was refused.
+        if (reply.result !== RESULT.sessionInvalid && reply.message)
+          kit.ui.toast({ title: String(reply.message), icon: 'none' })
+      }
+      if (outcome.kind !== 'accepted') return
+      const reply: unknown = outcome.content
+      const models = Array.isArray(reply) ? reply.filter((car): car is CarModel => isObject(car)) : []
+      state.carList = [...models, state.orderCar]
+    })
   }
 
+  const showBanners = (records: BannerRecord[]) => {
+    state.lunboList = records.map((banner) => ({
+      ...banner,
+      img: kit.pictures.setAdvertImg(banner.advert_id),
+    }))
+  }
+
+  // An empty or refused reply leaves the carousel (and what is stored for the next start) as it is.
   function getLunbo() {
-    void kit.api.get('/advert').then((reply) => {
-      if (!Array.isArray(reply) || reply.length === 0) return
-      state.lunboList = reply
-        .filter((banner): banner is BannerRecord => isObject(banner))
-        .map((banner) => ({ ...banner, img: kit.pictures.setAdvertImg(banner.advert_id) }))
+    void kit.guard(kit.api.outcomes.get('/advert')).then((outcome) => {
+      state.bannersAnswered = true
+      const records = outcome.kind === 'accepted' ? bannersOf(outcome.content) : []
+      if (records.length === 0) return
+      showBanners(records)
+      kit.store.set('advert_list', records)
     })
   }
 
@@ -210,6 +222,7 @@ export default definePage('pages/rent/rent', (kit) => {
   kit.onLoad(() => {
     // The car list loads behind the popup; what collects personal data waits for the answer.
     state.isagree = consentNeeded(kit.device.runtime, kit.store)
+    showBanners(bannersOf(kit.store.get('advert_list')))
     takeCity()
     getCarList()
     getLunbo()

@@ -4,6 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { openApp, type TestApp } from '@/testing/app'
 import { SHELL } from '@/shell/context'
 import RentView from './rent.vue'
+import type { FakeRequest } from '@/platform/fake'
+import { REQUEST_TIMEOUT } from '@/service/client'
 import type page from './rent'
 
 type Vm = ReturnType<typeof page.setup>
@@ -28,13 +30,32 @@ async function answerLast(path: string, body: unknown) {
 const cards = () => wrapper.findAll('.car-item').map((c) => c.text())
 
 describe('rent home screen', () => {
-  it('shows the reload panel while no list has come, and its button asks for everything again', async () => {
-    expect(cards()).toEqual([])
+  it('shows skeleton cards and a banner skeleton until the replies, and no reload panel', () => {
+    expect(wrapper.findAll('.list-skeleton.cards .card')).toHaveLength(4)
+    expect(wrapper.find('.banners.skeleton').exists()).toBe(true)
+    expect(wrapper.find('.nothing').exists()).toBe(false)
+  })
+
+  it.each([
+    ['refused', (req: FakeRequest) => req.respond({ result: 1, message: '' })],
+    ['unreadable', (req: FakeRequest) => req.respond('<html>bad gateway</html>', 502)],
+    // No answer at all: the client gives up after its time-out.
+    ['unanswered', () => vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)],
+  ])('shows the reload panel for a %s car list, and its button asks for everything again', async (_, end) => {
+    await end(app.fake.http.to('/api/car').at(-1)!)
+    await flushPromises()
+    expect(wrapper.find('.list-skeleton').exists()).toBe(false)
     const panel = wrapper.find('.nothing')
     expect(panel.text()).toBe('重新加载界面刷新一下')
     await panel.find('button').trigger('click')
     for (const path of ['/api/car', '/api/advert', '/api/server'])
       expect(app.fake.http.to(path)).toHaveLength(2)
+  })
+
+  it('leaves the banner box plain once the banners have come empty', async () => {
+    await answerLast('/api/advert', ok([]))
+    expect(wrapper.find('.banners.skeleton').exists()).toBe(false)
+    expect(wrapper.find('.banners.placeholder').exists()).toBe(true)
   })
 
   it('shows the custom card alone, without the panel, for a city without cars', async () => {

@@ -65,6 +65,8 @@ export type ImagePickOptions = { sourceType?: Array<'album' | 'camera'> } | unde
 
 export interface FakeDevice extends Device {
   dials: string[]
+  /** a phone without a contact picker is false */
+  canPickContact: boolean
   contactPicks: Scripted<void, PickedContact | null>
   imagePicks: Scripted<ImagePickOptions, PickedImage | null>
   /** a phone without a carrier's authorisation is false */
@@ -78,6 +80,8 @@ export interface FakeDevice extends Device {
 export interface FakePlaces extends Places {
   positions: Scripted<void, PositionAnswer>
   tips: Scripted<InputTipsRequest, MapTip[]>
+  /** how often the permission settings were opened; `openSettings` is removed for a phone that cannot */
+  settingsOpened: number
 }
 
 export interface FakeRuntime extends AppRuntime {
@@ -140,6 +144,7 @@ export function createFakePlatform(
   const noticeRequests = scripted<void, NoticePermission>('notice permission')
   const device: FakeDevice = {
     dials: [],
+    canPickContact: true,
     contactPicks,
     imagePicks,
     hasPhoneNumberAuth: true,
@@ -160,8 +165,13 @@ export function createFakePlatform(
   const places: FakePlaces = {
     positions,
     tips,
+    settingsOpened: 0,
     position: () => positions.call(undefined),
     inputTips: (req) => tips.call(req),
+    openSettings: () => {
+      places.settingsOpened++
+      return Promise.resolve()
+    },
   }
 
   const installs = scripted<string, { ok: boolean; errMsg?: string }>('package installer')

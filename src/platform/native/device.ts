@@ -82,6 +82,7 @@ export async function createNativeDevice(deps: NativeDeviceDeps): Promise<Device
     dial: (phoneNumber) => {
       void deps.launcher.openUrl({ url: `tel:${phoneNumber.replace(/\s+/g, '')}` }).catch(() => {})
     },
+    canPickContact: true,
     pickContact: () => pickContact(deps.contacts),
     pickImage: (options) =>
       pickImage(deps.camera, deps.objectUrl ?? ((blob) => URL.createObjectURL(blob)), options?.sourceType),

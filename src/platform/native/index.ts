@@ -62,7 +62,11 @@ export async function createNativePlatform(
       wechat: ownPlugin<WechatSharePlugin>(WECHAT_SHARE),
     }),
     device,
-    places: createNativePlaces({ amapBase: settings.amapBase, amapKey: settings.amapKey, http }, Geolocation),
+    places: createNativePlaces(
+      { amapBase: settings.amapBase, amapKey: settings.amapKey, http },
+      Geolocation,
+      system === 'ios' ? { launcher: AppLauncher } : undefined,
+    ),
     runtime: createNativeRuntime({ system, app: App, opener: FileOpener, store, onExit: hooks.onExit }),
   }
 }

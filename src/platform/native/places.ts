@@ -1,5 +1,6 @@
 // Where the phone is, from its own location service; the input tips are the browser build's, over the
 // shell's HTTP.
+import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { GeolocationPlugin } from '@capacitor/geolocation'
 import type { Places, PositionAnswer } from '../types'
 import { createWebPlaces, POSITION_TIMEOUT, type PlacesConfig } from '../web/places'
@@ -20,6 +21,20 @@ async function position(geo: Geolocation): Promise<PositionAnswer> {
   }
 }
 
-export function createNativePlaces(config: Omit<PlacesConfig, 'geolocation'>, geo: Geolocation): Places {
-  return { ...createWebPlaces(config), position: () => position(geo) }
+/** iOS opens the app's own page of the Settings app from this address; Android has no such address. */
+export const IOS_SETTINGS_URL = 'app-settings:'
+
+export function createNativePlaces(
+  config: Omit<PlacesConfig, 'geolocation'>,
+  geo: Geolocation,
+  settings?: { launcher: Pick<AppLauncherPlugin, 'openUrl'> },
+): Places {
+  const places: Places = { ...createWebPlaces(config), position: () => position(geo) }
+  if (settings) {
+    const { launcher } = settings
+    places.openSettings = async () => {
+      await launcher.openUrl({ url: IOS_SETTINGS_URL }).catch(() => undefined)
+    }
+  }
+  return places
 }

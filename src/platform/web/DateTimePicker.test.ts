@@ -96,3 +96,72 @@ describe('date-time picker', () => {
     expect(wrapper.emitted('confirm')).toEqual([[{ value: '2026-02-10 06:00' }]])
   })
 })
+
+describe('date-time picker from the keyboard', () => {
+  let wrapper: VueWrapper
+  afterEach(() => wrapper.unmount())
+
+  const open = async () => {
+    wrapper = mount(DateTimePicker, {
+      props: { show: true, value: '2026-01-05 18:40' },
+      attachTo: document.body,
+    })
+    await nextTick()
+    await nextTick()
+  }
+  const wheels = () => wrapper.findAll('[role="listbox"]')
+  const focused = () => wheels().map((w) => w.find('[tabindex="0"]').text())
+  const press = async (el: Element, key: string) => {
+    el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    await nextTick()
+    await nextTick()
+  }
+  const stop = (wheel: number) => wheels()[wheel]!.find('[tabindex="0"]').element
+
+  it('names each wheel by its unit, with its selected option its only tab stop', async () => {
+    await open()
+    expect(wheels().map((w) => w.attributes('aria-label'))).toEqual(['年', '月', '日', '时', '分'])
+    expect(focused()).toEqual(['2026', '01', '05', '18', '40'])
+    for (const wheel of wheels()) expect(wheel.findAll('[tabindex="0"]')).toHaveLength(1)
+    const inert = () => wrapper.findAll<HTMLElement>('[role="tabpanel"]').map((p) => p.element.inert)
+    expect(inert()).toEqual([false, true])
+    await wrapper.findAll('[role="tab"]')[1]!.trigger('click')
+    await nextTick()
+    expect(inert()).toEqual([true, false])
+  })
+
+  it.each([
+    ['ArrowDown', 3, '2026-01-05 19:40'],
+    ['ArrowUp', 3, '2026-01-05 17:40'],
+    ['Home', 4, '2026-01-05 18:00'],
+    ['End', 4, '2026-01-05 18:59'],
+    ['ArrowDown', 2, '2026-01-06 18:40'],
+  ])('turns the wheel with %s and keeps the focus on the option chosen', async (key, wheel, moment) => {
+    await open()
+    // the time's wheels are out of reach until its tab is shown
+    if (wheel >= 3) await press(stop(0), 'Enter')
+    await press(stop(wheel), key)
+    expect(document.activeElement).toBe(stop(wheel))
+    expect(document.activeElement?.getAttribute('aria-selected')).toBe('true')
+    if (wheel < 3) await press(stop(wheel), 'Enter')
+    await press(stop(3), 'Enter')
+    expect(wrapper.emitted('confirm')).toEqual([[{ value: moment }]])
+  })
+
+  it('goes on from the date to the time with Enter, and confirms there', async () => {
+    await open()
+    await press(stop(0), 'Enter')
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+    expect(wrapper.find('[role="tab"][aria-selected="true"]').text()).toBe('选择时间')
+    expect(document.activeElement).toBe(stop(3))
+    await press(stop(3), 'Enter')
+    expect(wrapper.emitted('confirm')).toEqual([[{ value: '2026-01-05 18:40' }]])
+  })
+
+  it('cancels on Escape', async () => {
+    await open()
+    await press(stop(1), 'Escape')
+    expect(wrapper.emitted('cancel')).toEqual([[{}]])
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+  })
+})

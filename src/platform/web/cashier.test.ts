@@ -87,11 +87,15 @@ describe('sandbox cashier', () => {
     expect(sent.outcome).toBe(button === '支付成功' ? 'success' : 'fail')
   })
 
-  it('is cancelled without asking the sandbox when the sheet is closed', async () => {
+  it.each([
+    ['its close button', () => sheet.find('button[aria-label="关闭"]').trigger('click')],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('is cancelled without asking the sandbox when the sheet is closed by %s', async (_, close) => {
     const { fetchMock, payment } = setup(() => Response.json({ ok: true }))
     const result = payment.pay({ provider: 'wxpay', orderInfo: wxOrder })
     await nextTick()
-    await sheet.find('.van-popup__close-icon').trigger('click')
+    await nextTick()
+    await close()
     await expect(result).resolves.toEqual({ ok: false, errMsg: 'cancel' })
     expect(fetchMock).not.toHaveBeenCalled()
   })

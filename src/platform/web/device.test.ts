@@ -52,8 +52,11 @@ describe('web device', () => {
     await expect(none.requestNoticePermission()).resolves.toBe('unsupported')
   })
 
-  it('gives no contact where the browser has no picker', async () => {
-    await expect(createWebDevice(host()).pickContact()).resolves.toBeNull()
+  it('gives no contact, and says it can pick none, where the browser has no picker', async () => {
+    const none = createWebDevice(host())
+    expect(none.canPickContact).toBe(false)
+    await expect(none.pickContact()).resolves.toBeNull()
+    expect(createWebDevice(host(() => ({ select: async () => [] }))).canPickContact).toBe(true)
   })
 
   it('picks an image through a file input, with the camera when only the camera is asked for', async () => {

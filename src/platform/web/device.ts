@@ -92,6 +92,9 @@ function pickImage(host: DeviceHost, sourceType?: Array<'album' | 'camera'>): Pr
 export function createWebDevice(host: DeviceHost = browserHost()): Device {
   return {
     dial: (phoneNumber) => host.navigate(`tel:${phoneNumber.replace(/\s+/g, '')}`),
+    get canPickContact() {
+      return host.contacts() !== undefined
+    },
     pickContact: () => pickContact(host),
     pickImage: (options) => pickImage(host, options?.sourceType),
     // A browser has no host button that hands out a phone-number code.

@@ -64,6 +64,26 @@ describe('web modals', () => {
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
   })
 
+  // Where the focus goes is for the browser journeys: this document draws nothing.
+  it('answers Escape as its cancel button; a dialog with one button only by that button', async () => {
+    const dialogs = createWebDialogs()
+    const alert = dialogs.modal({ content: '请先选择开始时间', showCancel: false })
+    const ask = dialogs.modal({ content: '是否需要联系司机?' })
+    const escape = async () => {
+      await nextTick()
+      await nextTick()
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+      await nextTick()
+    }
+    await escape()
+    expect(buttons()).toEqual(['确定'])
+    await press('确定')
+    await expect(alert).resolves.toEqual({ confirm: true, cancel: false })
+    await escape()
+    await expect(ask).resolves.toEqual({ confirm: false, cancel: true })
+    expect(dialogQueue.entries).toEqual([])
+  })
+
   it('returns the typed text of an editable dialog as content', async () => {
     const dialogs = createWebDialogs()
     const answer = dialogs.modal({ title: '兑换优惠券', editable: true, placeholderText: '请输入兑换码' })

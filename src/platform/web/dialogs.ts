@@ -8,6 +8,10 @@ import { openModal } from './dialogHost'
 
 export const TOAST_DURATION = 1500
 
+// Vant draws a toast as a dialog that takes a tab stop; it is a message read out as it comes, which the
+// user never moves to. (Vant passes what it does not know on to the toast's element.)
+const STATUS: object = { role: 'status', 'aria-live': 'polite', tabindex: -1 }
+
 type Owner = { kind: 'toast' | 'loading' | 'waiting' }
 
 export function createWebDialogs(): Dialogs {
@@ -29,7 +33,7 @@ export function createWebDialogs(): Dialogs {
   }
 
   function showLoadingAs(owner: Owner, title: string, mask: boolean) {
-    showLoadingToast({ message: title, duration: 0, forbidClick: mask, onClose: release(owner) })
+    showLoadingToast({ message: title, duration: 0, forbidClick: mask, onClose: release(owner), ...STATUS })
   }
 
   return {
@@ -40,6 +44,7 @@ export function createWebDialogs(): Dialogs {
         duration: options.duration ?? TOAST_DURATION,
         forbidClick: options.mask ?? false,
         onClose: release(owner),
+        ...STATUS,
       }
       if (options.icon === 'success') showSuccessToast(common)
       else if (options.icon === 'error') showFailToast(common)

@@ -8,6 +8,10 @@ import { answerPicker } from './dateTimeHost'
 import { answerModal, dialogQueue } from './dialogHost'
 import { hosts } from './hosts'
 
+// The first use of each host compiles its view on the fly, which takes seconds while every test file
+// runs at once.
+vi.setConfig({ testTimeout: 30_000 })
+
 // Renders the hosts as App.vue does.
 const Hosts = defineComponent({ render: () => [...hosts].map(([name, host]) => h(host, { key: name })) })
 

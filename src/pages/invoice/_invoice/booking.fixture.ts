@@ -6,6 +6,8 @@ export function airportPickUp(startTime: string) {
   return {
     city_id: 2,
     service_type: 2,
+    driver_need: 0,
+    driver_days: 0,
     model_id: 211,
     insurance_type: 0,
     start_address: '大兴国际机场',

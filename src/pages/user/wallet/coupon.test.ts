@@ -49,6 +49,12 @@ async function openCoupons(type: string, list?: unknown) {
 }
 
 describe('opening', () => {
+  it.each(['abc', '1.5', ''])('a type that is no number (%j) asks for the default scope', async (type) => {
+    logIn()
+    await app.open<Vm>(`/pages/user/wallet/coupon?type=${type}`)
+    expect(requests('GET').map((r) => r.fields.service_type)).toEqual(['0'])
+  })
+
   it('shows the stored coupons at once, then the server’s list as it came (view mode)', async () => {
     logIn([coupon(1, 5)])
     const vm = await app.open<Vm>('/pages/user/wallet/coupon?type=99')

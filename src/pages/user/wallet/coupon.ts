@@ -6,6 +6,7 @@ import type { CouponRecord } from '@/service/records'
 import { session } from '@/service/store'
 import { appImage } from '@/shell/appImages'
 import type { EventPayloads } from '@/shell/events'
+import { listLoad } from '@/pages/_shared/lists'
 
 type Coupon = Partial<CouponRecord>
 type Choice = EventPayloads['coupon']['coupon']
@@ -29,6 +30,7 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
     uncheckedImg: kit.pictures.interfaceImage('radio_unchecked@2x.png'),
   })
 
+  const load = listLoad(kit)
   const chooseMode = () => isChooseMode(state.type)
   const scope = () => Number(state.type) as CouponScope
 
@@ -43,7 +45,8 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
   }
 
   kit.onLoad((query) => {
-    if (query.type !== undefined) state.type = query.type
+    // The scope is sent as a number: a type that is none leaves the view-only list.
+    if (/^\d+$/.test(query.type ?? '')) state.type = query.type!
     const stored = kit.store.get('user_info')?.coupon_list
     if (Array.isArray(stored)) state.couponList = stored.filter(isRecord)
     void getCoupons()
@@ -52,7 +55,7 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
   async function getCoupons() {
     const user = session(kit.store)
     if (!user) return
-    const reply = await kit.api.get('/coupon', { ...user, service_type: scope() })
+    const reply = await load.reply(kit.api.outcomes.get('/coupon', { ...user, service_type: scope() }))
     if (Array.isArray(reply)) showList(reply)
   }
 
@@ -105,5 +108,5 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
     kit.later(500, () => kit.nav.back())
   }
 
-  return { state, getCoupons, inputChargeCode, toCharge, postCharge, toChoose, checkNoUse, onConfirm }
+  return { state, load, getCoupons, inputChargeCode, toCharge, postCharge, toChoose, checkNoUse, onConfirm }
 })

@@ -8,6 +8,7 @@ import { asNumber, fen, yuan } from '@/rules/numbers'
 import { freeCash, typedWithdrawal } from '@/rules/wallet'
 import { storedUser, type UserData } from './_wallet/user'
 import { showDepositHelp } from './_wallet/deposit'
+import { listLoad } from '@/pages/_shared/lists'
 
 export const CASH = 0
 export const BALANCE = 1
@@ -28,6 +29,7 @@ export default definePage('pages/user/wallet/incomeDetail', (kit) => {
     titleTxt: '余额变动明细',
     nothingStr: '当前暂无明细',
   })
+  const load = listLoad(kit)
   const images = {
     arrow: kit.pictures.interfaceImage('point_right@2x.png'),
     line: appImage('income_line@2x.png'),
@@ -49,7 +51,11 @@ export default definePage('pages/user/wallet/incomeDetail', (kit) => {
   async function getChangeList() {
     const user = session(kit.store)
     if (!user) return
-    const reply: unknown = await kit.api.get(state.type === BALANCE ? '/user/balance' : '/user/cash', user)
+    const reply: unknown = await load.reply(
+      kit.api.outcomes.get(state.type === BALANCE ? '/user/balance' : '/user/cash', user),
+    )
+    // No answer keeps what is shown; the client has said so.
+    if (reply === undefined) return
     state.incomeList = Array.isArray(reply) ? reply.filter(isRecord) : []
     if (
       isRefusal(reply) &&
@@ -119,6 +125,7 @@ export default definePage('pages/user/wallet/incomeDetail', (kit) => {
 
   return {
     state,
+    load,
     images,
     view,
     getChangeList,

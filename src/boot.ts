@@ -1,0 +1,39 @@
+// The app behind the entry: the platform, then the shell, then the view.
+import { createApp, h, ref } from 'vue'
+import type { Settings } from './settings'
+import { createWebPlatform } from './platform/web'
+import { createShell } from './shell/shell'
+import { loadPage } from './shell/pageModules'
+import { preloadView } from './shell/pageViews'
+import { SHELL } from './shell/context'
+import { bindBrowserHistory } from './shell/browserHistory'
+import type { EarlyReplies } from './shell/early'
+import './theme.css'
+import App from './App.vue'
+
+export async function boot(settings: Settings, native: boolean, early?: EarlyReplies): Promise<void> {
+  const exited = ref(false)
+  const onExit = () => (exited.value = true)
+  // Inside a native shell the phone's own services take over; a browser never fetches their code.
+  const shellPlatform = native ? await import('./platform/native') : null
+  const platform = shellPlatform
+    ? await shellPlatform.createNativePlatform(settings, { onExit })
+    : createWebPlatform(settings, { onExit })
+  // A pushed page's module and view are fetched at once, not one after the other.
+  const shell = createShell({
+    platform,
+    settings,
+    loadPage: (path) => {
+      void preloadView(path)?.catch(() => {})
+      return loadPage(path)
+    },
+    ...(early ? { early } : {}),
+  })
+  if (shellPlatform) shellPlatform.bindNativeShell(shell)
+  else bindBrowserHistory(shell)
+
+  await shell.start()
+  const app = createApp({ render: () => h(App, { exited: exited.value }) })
+  app.provide(SHELL, shell)
+  app.mount('#app')
+}
