@@ -13,6 +13,7 @@ import Coupon from '@/pages/user/wallet/coupon.vue'
 import IncomeDetail from '@/pages/user/wallet/incomeDetail.vue'
 import Bmw from '@/pages/order/bmw.vue'
 import Choosecar from '@/pages/choosecar/choosecar.vue'
+import Myorder from '@/pages/order/myorder.vue'
 
 interface ListPage {
   url: string
@@ -20,9 +21,9 @@ interface ListPage {
   request: string
   /** the empty panel's words */
   empty: string
-  /** one record the list shows, and a word of it on the screen */
+  /** one record the list shows, and a word of it on the screen (none for a list that needs a layout) */
   record: Record<string, unknown>
-  shows: string
+  shows?: string
   /** asks for the list again, where the page can */
   reload?: (vm: Reload, app: TestApp) => void
 }
@@ -75,6 +76,14 @@ const PAGES: ListPage[] = [
     reload: (vm) => void vm.getCarList(),
   },
   {
+    url: '/pages/order/myorder',
+    view: Myorder,
+    request: '/order',
+    empty: '当前暂无订单',
+    // Its cards are placed by a virtual list, which draws none without a layout.
+    record: { order_id: 9, order_state: 1, service_type: 0, start_address: '静安寺' },
+  },
+  {
     url: '/pages/choosecar/choosecar?car_type=1',
     view: Choosecar,
     request: '/car',
@@ -122,7 +131,7 @@ describe.each(PAGES)('the list at $url', (page) => {
     s.request.respond({ result: 0, message: '', content: [page.record] })
     await s.settle()
     expect(s.skeleton()).toBe(false)
-    expect(s.text()).toContain(page.shows)
+    expect(s.text()).toContain(page.shows ?? '')
     expect(s.text()).not.toContain(page.empty)
   })
 
@@ -149,7 +158,7 @@ describe.each(PAGES.filter((p) => p.reload))('the list at $url, asked again', (p
     expect(again).not.toBe(s.request)
     again.fail()
     await s.settle()
-    expect(s.text()).toContain(page.shows)
+    expect(s.text()).toContain(page.shows!)
     expect(s.skeleton()).toBe(false)
   })
 })

@@ -4,6 +4,7 @@ import { decodeRecord, encodeRecord } from '@/shell/query'
 import { session } from '@/service/store'
 import { ORDER_STATE, type OrderRecord, type SettlementReply } from '@/service/records'
 import { createTicker, needsPayment, num } from '@/components/orderItem'
+import { listLoad } from '@/pages/_shared/lists'
 
 export const UPGRADE_TITLE = '您正在对订单进行升级车型操作:'
 export const UPGRADE_TEXT = '目前升级车型暂时仅支持升级"宝马车型";如有差额需您额外支付!'
@@ -23,14 +24,15 @@ export default definePage('pages/order/myorder', (kit) => {
   // Every card's countdown runs on this one clock; the list renders only the cards near the screen, so
   // only theirs tick, and none while the page is out of sight.
   const ticker = createTicker(kit.every)
+  const load = listLoad(kit)
   kit.onVisibilityChange((visible) => (visible ? ticker.resume() : ticker.pause()))
 
   /** Sends the list request; false when there is no session to send it with. */
   function getOrderList(): boolean {
     const s = session(kit.store)
     if (!s) return false
-    void kit.api
-      .get('/order', { user_id: s.user_id, user_token: s.user_token, order_id: 0 })
+    void load
+      .reply(kit.api.outcomes.get('/order', { user_id: s.user_id, user_token: s.user_token, order_id: 0 }))
       .then((reply) => {
         kit.ui.navLoading(false)
         if (!Array.isArray(reply)) return
@@ -104,5 +106,5 @@ export default definePage('pages/order/myorder', (kit) => {
     void kit.nav.open('/pages/auth/auth')
   }
 
-  return { state, ticker, getOrderList, toDetail, contactOrPay, toUpdate, checkBreak, toAuth }
+  return { state, load, ticker, getOrderList, toDetail, contactOrPay, toUpdate, checkBreak, toAuth }
 })
