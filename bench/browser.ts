@@ -4,9 +4,9 @@ import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import config from '../playwright.config'
 import { createSandbox, type SandboxOptions } from '../sandbox/server'
 
@@ -48,7 +48,7 @@ export async function withServedApp<T>(
 ): Promise<T> {
   if (!launchOptions?.executablePath)
     throw new Error('no Chromium found: install Debian’s chromium or set CHROMIUM_PATH')
-  const appDir = dist ?? build()
+  const appDir = dist === undefined ? build() : resolve(dist)
   let sandbox: Awaited<ReturnType<typeof createSandbox>> | undefined
   let browser: Browser | undefined
   try {
@@ -62,6 +62,13 @@ export async function withServedApp<T>(
     await sandbox?.close()
     if (dist === undefined) rmSync(appDir, { recursive: true, force: true })
   }
+}
+
+/** A fresh phone whose user accepted the privacy terms before, as the journeys start. */
+export async function consentedPhone(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(device)
+  await context.addInitScript(() => localStorage.setItem('__runtime_consent', '1'))
+  return context
 }
 
 export function median(xs: number[]): number {

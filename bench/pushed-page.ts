@@ -8,7 +8,7 @@
 // Without --dist it builds the app in sandbox mode into a temporary folder first.
 import { parseArgs } from 'node:util'
 import type { Browser, Locator, Page } from '@playwright/test'
-import { device, ms, runsArg, spread, withServedApp } from './browser'
+import { consentedPhone, ms, runsArg, spread, withServedApp } from './browser'
 
 const LATENCIES = [300, 150] as const
 type Latency = (typeof LATENCIES)[number]
@@ -77,7 +77,7 @@ function armClock(page: Page, selector: string) {
 }
 
 async function measure(browser: Browser, url: string, target: Target, latency: number): Promise<number> {
-  const context = await browser.newContext(device)
+  const context = await consentedPhone(browser)
   try {
     const page = await context.newPage()
     await page.goto(url)
