@@ -73,7 +73,7 @@ export const FRAME = { build: '1.0', ver: 'a1.1' } as const
  * left out (or sent empty).
  */
 export type FieldKind = 'int' | 'num' | 'text' | 'int?' | 'num?' | 'text?'
-export type FieldSpec = Readonly<Record<string, FieldKind>>
+export type FieldShape = Readonly<Record<string, FieldKind>>
 
 const INTEGER = /^-?\d{1,15}$/
 const DECIMAL = /^-?\d{1,12}(\.\d{1,8})?$/
@@ -85,13 +85,13 @@ const KIND_TEST: Record<string, RegExp> = { int: INTEGER, num: DECIMAL, text: /^
  * joins values without separators, so characters moved across a field boundary keep it: fixed frame
  * values, no unknown names and typed values are what keep such a request from meaning something else.
  */
-export function fieldsFit(fields: Fields, spec: FieldSpec): boolean {
+export function fieldsFit(fields: Fields, shape: FieldShape): boolean {
   if (fields.build !== FRAME.build || fields.ver !== FRAME.ver) return false
   for (const name of Object.keys(fields)) {
-    if (name !== 'build' && name !== 'ver' && name !== 'time' && name !== 'hash' && !(name in spec))
+    if (name !== 'build' && name !== 'ver' && name !== 'time' && name !== 'hash' && !(name in shape))
       return false
   }
-  return Object.entries(spec).every(([name, kind]) => {
+  return Object.entries(shape).every(([name, kind]) => {
     const value = fields[name]
     const optional = kind.endsWith('?')
     if (value === undefined || value === '') return optional || (kind === 'text' && value === '')

@@ -14,7 +14,7 @@ import {
   refusal,
   REPLAYED,
   success,
-  type FieldSpec,
+  type FieldShape,
   type Fields,
 } from '../protocol'
 import { sessionUser, type UserRow } from '../store/users'
@@ -31,15 +31,15 @@ export interface SessionCall extends Call {
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
 export interface Api {
-  /** a route without a session; `spec` declares its own fields */
-  open(method: Method, path: string, spec: FieldSpec, handler: (call: Call) => unknown): void
-  /** a route that acts for the user: the session fields come on top of `spec` */
-  user(method: Method, path: string, spec: FieldSpec, handler: (call: SessionCall) => unknown): void
+  /** a route without a session; `shape` declares its own fields */
+  open(method: Method, path: string, shape: FieldShape, handler: (call: Call) => unknown): void
+  /** a route that acts for the user: the session fields come on top of `shape` */
+  user(method: Method, path: string, shape: FieldShape, handler: (call: SessionCall) => unknown): void
   /** a session route whose fields the handler gathers itself (multipart); it calls `verify` on them */
   custom(
     method: Method,
     path: string,
-    spec: FieldSpec,
+    shape: FieldShape,
     handler: (req: FastifyRequest, verify: Verify) => unknown,
   ): void
 }
@@ -47,7 +47,7 @@ export interface Api {
 export type Verify = (fields: Fields) => UserRow
 
 // The session fields are judged by the session lookup: anything wrong there answers "log in again".
-const SESSION_SPEC: FieldSpec = { user_id: 'text?', user_token: 'text?' }
+const SESSION_FIELDS: FieldShape = { user_id: 'text?', user_token: 'text?' }
 
 export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
   /**
@@ -55,11 +55,11 @@ export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
    * was seen is refused. A read may come again: the app can ask the same thing twice in one millisecond,
    * and a repeated read changes nothing.
    */
-  const check = (fields: Fields, spec: FieldSpec, write: boolean) => {
+  const check = (fields: Fields, shape: FieldShape, write: boolean) => {
     const now = sb.now()
     const problem = checkSignature(fields, sb.config.signSalt, now)
     if (problem) throw new Refusal(problem)
-    if (!fieldsFit(fields, spec)) throw new Refusal(BAD_FIELDS)
+    if (!fieldsFit(fields, shape)) throw new Refusal(BAD_FIELDS)
     const seen = sb.replays.see(fields.hash!, Number(fields.time), now)
     if (write && seen === 'again') throw new Refusal(REPLAYED)
     if (write && seen === 'full') throw new Refusal(BUSY)
@@ -94,23 +94,23 @@ export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
   }
 
   return {
-    open(method, path, spec, handler) {
+    open(method, path, shape, handler) {
       register(method, path, (req) => {
         const fields = signedFields(req)
-        check(fields, spec, method !== 'GET')
+        check(fields, shape, method !== 'GET')
         return handler({ fields, req })
       })
     },
-    user(method, path, spec, handler) {
-      const full = { ...spec, ...SESSION_SPEC }
+    user(method, path, shape, handler) {
+      const full = { ...shape, ...SESSION_FIELDS }
       register(method, path, (req) => {
         const fields = signedFields(req)
         check(fields, full, method !== 'GET')
         return handler({ fields, req, user: sessionUser(sb, fields) })
       })
     },
-    custom(method, path, spec, handler) {
-      const full = { ...spec, ...SESSION_SPEC }
+    custom(method, path, shape, handler) {
+      const full = { ...shape, ...SESSION_FIELDS }
       const verify: Verify = (fields) => {
         check(fields, full, method !== 'GET')
         return sessionUser(sb, fields)

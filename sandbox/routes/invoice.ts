@@ -54,7 +54,7 @@ function idList(text: string): number[] {
   return ids
 }
 
-const INVOICE_SPEC = {
+const INVOICE_FIELDS = {
   balances: 'text',
   orders: 'text',
   invoice_type: 'int',
@@ -74,7 +74,7 @@ export function registerInvoices(api: Api, sb: Sandbox): void {
     return invoiceRequests(sb, user.user_id)
   })
 
-  api.user('POST', '/user/invoice', INVOICE_SPEC, ({ user, fields }) => {
+  api.user('POST', '/user/invoice', INVOICE_FIELDS, ({ user, fields }) => {
     const balances = idList(textField(fields, 'balances'))
     const orders = idList(textField(fields, 'orders'))
     if (balances.length + orders.length === 0) throw new Refusal('请选择开票项目')

@@ -54,10 +54,10 @@ const same = (a: number, b: number) => Math.abs(a - b) < 0.005
 /** At most two decimals: a payment provider takes nothing smaller than a fen. */
 const wholeFen = (amount: number) => same(amount * 100, Math.round(amount * 100))
 
-const PAY_SPEC = { pay_type: 'int', order_id: 'int', amount: 'num', pay_method: 'int' } as const
+const PAY_FIELDS = { pay_type: 'int', order_id: 'int', amount: 'num', pay_method: 'int' } as const
 
 export function registerMoney(api: Api, sb: Sandbox): void {
-  api.user('POST', '/pay', PAY_SPEC, ({ user, fields }) => {
+  api.user('POST', '/pay', PAY_FIELDS, ({ user, fields }) => {
     const payType = intField(fields, 'pay_type')
     const orderId = intField(fields, 'order_id')
     const amount = numField(fields, 'amount', '支付金额错误')

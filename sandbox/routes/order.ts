@@ -191,7 +191,7 @@ function cancel(sb: Sandbox, order: OrderRow): null {
   return null
 }
 
-const ORDER_SPEC = {
+const ORDER_FIELDS = {
   city_id: 'int',
   user_mobile: 'text?',
   service_type: 'int',
@@ -222,7 +222,9 @@ const ORDER_CHANGE = {
 } as const
 
 export function registerOrders(api: Api, sb: Sandbox): void {
-  api.user('POST', '/order', ORDER_SPEC, ({ user, fields }) => orderRecord(sb, createOrder(sb, user, fields)))
+  api.user('POST', '/order', ORDER_FIELDS, ({ user, fields }) =>
+    orderRecord(sb, createOrder(sb, user, fields)),
+  )
 
   api.user('GET', '/order', { order_id: 'int' }, ({ user, fields }) => {
     const id = intField(fields, 'order_id')

@@ -123,7 +123,7 @@ export function registerUser(api: Api, sb: Sandbox): void {
     userRecord(sb, user, textField(fields, 'user_token')),
   )
 
-  api.custom('POST', '/user/data2', PHOTO_SPEC, (req, verify) => uploadPhoto(sb, req, verify))
+  api.custom('POST', '/user/data2', PHOTO_UPLOAD_FIELDS, (req, verify) => uploadPhoto(sb, req, verify))
 
   api.open('POST', '/access', { code: 'text' }, ({ fields }) => {
     if (!textField(fields, 'code').trim()) throw new Refusal('授权失败')
@@ -178,7 +178,7 @@ function firstLogin(sb: Sandbox, mobile: string, invite: string): UserRow {
 const PHOTO_FIELDS = ['user_name', 'idcard_no', 'driving_type', 'license_begin', 'license_end'] as const
 type PhotoData = Record<(typeof PHOTO_FIELDS)[number], string>
 
-const PHOTO_SPEC = {
+const PHOTO_UPLOAD_FIELDS = {
   user_name: 'text',
   idcard_no: 'text',
   driving_type: 'text',

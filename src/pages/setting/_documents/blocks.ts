@@ -33,8 +33,8 @@ function paragraph(text: string): Block {
   return { kind: 'paragraph', text: before, link: { label, href, after } }
 }
 
-function picture(spec: string, values: DocumentValues): Block {
-  const [file = '', alt = '', width = '', height = ''] = spec.split('|').map((part) => part.trim())
+function picture(source: string, values: DocumentValues): Block {
+  const [file = '', alt = '', width = '', height = ''] = source.split('|').map((part) => part.trim())
   return { kind: 'picture', src: values.picture(file), alt, width: Number(width), height: Number(height) }
 }
 
