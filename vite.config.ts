@@ -1,7 +1,9 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { build, defineConfig, loadEnv, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -10,7 +12,7 @@ import { parseEnvFile, readSettings, type Settings } from './src/settings.ts'
 
 // `vite build` is the production build: its settings come from the environment and are checked.
 // Every other mode (dev, test, sandbox) runs against the sandbox with the committed development values.
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, isSsrBuild }) => {
   const production = mode === 'production'
   const env = production
     ? { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pick(process.env) }
@@ -28,11 +30,25 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
-      contentPolicy(settings),
-      iconFontAsFile(),
-      bootBesideEntry(firstScreen),
-      installable(settings, firstScreen),
+      // The first screen's HTML is rendered by a build of its own, which needs only the views.
+      ...(isSsrBuild
+        ? []
+        : [
+            contentPolicy(settings),
+            iconFontAsFile(),
+            bootBesideEntry(firstScreen),
+            prerendered(mode, settings, firstScreen),
+            installable(settings, firstScreen),
+          ]),
     ],
+    // That build runs in Node: everything it imports is bundled (Vant's styles among them), and the
+    // addresses of pictures are the client build's, relative to the page.
+    ...(isSsrBuild
+      ? {
+          ssr: { noExternal: true },
+          experimental: { renderBuiltUrl: (file: string) => `./${file}` },
+        }
+      : {}),
     server: {
       proxy: {
         ...Object.fromEntries(['/api', '/secure', '/amap'].map((p) => [p, target])),
@@ -148,6 +164,69 @@ function bootBesideEntry(files: Set<string>): Plugin {
               injectTo: 'head' as const,
             })),
         ]
+      },
+    },
+  }
+}
+
+// The page carries the first screen as HTML, so it paints as soon as the HTML and the CSS are in, not once
+// the app's chunk has come and run; the app's mount replaces it. A build of its own renders the real home
+// tab in Node (`src/prerender.ts`). The policy allows no inline style: the few that Vue writes into that
+// HTML become rules of a small stylesheet of their own.
+const ENTITIES: Record<string, string> = { quot: '"', '#39': "'", lt: '<', gt: '>', amp: '&' }
+
+function prerendered(mode: string, settings: Settings, files: Set<string>): Plugin {
+  let markup = ''
+  let sheet = ''
+  let root = process.cwd()
+  return {
+    name: 'prerendered-first-screen',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
+    async buildStart() {
+      const outDir = mkdtempSync(join(tmpdir(), 'orvana-prerender-'))
+      try {
+        await build({
+          configFile: fileURLToPath(import.meta.url),
+          root,
+          mode,
+          logLevel: 'warn',
+          build: { ssr: 'src/prerender.ts', outDir, emptyOutDir: true, copyPublicDir: false },
+        })
+        const { renderFirstScreen } = (await import(pathToFileURL(join(outDir, 'prerender.js')).href)) as {
+          renderFirstScreen: (s: Settings) => Promise<string>
+        }
+        const styles = new Map<string, number>()
+        const unescape = (text: string) =>
+          text.replace(/&(quot|#39|lt|gt|amp);/g, (_, e: string) => ENTITIES[e] ?? '')
+        markup = (await renderFirstScreen(settings)).replace(/ style="([^"]*)"/g, (_, escaped: string) => {
+          const style = unescape(escaped)
+          if (!style.trim()) return ''
+          if (!styles.has(style)) styles.set(style, styles.size)
+          return ` data-first-rule="${styles.get(style)}"`
+        })
+        // Its pictures wait behind the app's chunk and the first banner, which matter more.
+        markup = markup.replace(/<img\b/g, '<img fetchpriority="low"')
+        const rules = [...styles].map(([style, n]) => `#app [data-first-rule="${n}"]{${style}}`).join('\n')
+        const hash = createHash('sha256').update(rules).digest('hex').slice(0, 8)
+        sheet = `assets/first-screen-${hash}.css`
+        files.add(sheet)
+        this.emitFile({ type: 'asset', fileName: sheet, source: rules })
+      } finally {
+        rmSync(outDir, { recursive: true, force: true })
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const empty = '<div id="app"></div>'
+        if (!html.includes(empty)) throw new Error('index.html has no empty #app for the first screen')
+        return {
+          html: html.replace(empty, `<div id="app">${markup}</div>`),
+          tags: [{ tag: 'link', attrs: { rel: 'stylesheet', href: `./${sheet}` }, injectTo: 'head' }],
+        }
       },
     },
   }

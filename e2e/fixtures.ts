@@ -39,6 +39,24 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  // The page holds the first screen as HTML before the app runs, and a tap on it does nothing: journeys
+  // act on the app, so a load waits for its mount (Vue marks #app), unless it only waits for the commit.
+  page: async ({ page }, use) => {
+    const mounted = () => page.locator('#app[data-v-app]').waitFor({ state: 'attached' })
+    const goto = page.goto.bind(page)
+    const reload = page.reload.bind(page)
+    page.goto = async (url, options) => {
+      const response = await goto(url, options)
+      if (options?.waitUntil !== 'commit') await mounted()
+      return response
+    }
+    page.reload = async (options) => {
+      const response = await reload(options)
+      if (options?.waitUntil !== 'commit') await mounted()
+      return response
+    }
+    await use(page)
+  },
   // Every journey fails on a Content-Security-Policy violation in any of its pages: what the policy
   // blocks is broken for a user too.
   contentPolicyGuard: [

@@ -39,3 +39,44 @@ test('the app opens on the rent tab, switches tabs, and the city button opens th
   await page.goBack()
   await expect(page.getByRole('heading', { name: 'Orvana' })).toBeVisible()
 })
+
+test('the first screen paints from the page before the app has come, and the app takes its place unmoved', async ({
+  page,
+}) => {
+  // The app's chunk is held back until the first screen has been looked at.
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/boot-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('./', { waitUntil: 'commit' })
+  const tabs = page.getByRole('navigation', { name: '主导航' })
+  await expect(tabs.getByRole('button')).toHaveText(['租车', '成为车主', '我的'])
+  await expect(page.getByRole('heading', { name: 'Orvana' })).toBeVisible()
+  await expect(page.getByRole('group', { name: '车型' }).getByRole('button')).toHaveText([
+    '全部',
+    'SUV',
+    '轿车',
+    '跑车',
+    '商务车',
+  ])
+  expect(await page.locator('#app[data-v-app]').count()).toBe(0)
+  // No city is drawn before the app knows the user's own.
+  await expect(page.getByRole('button', { name: /选择城市/ })).toHaveText('')
+  const pictures = () =>
+    page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0))
+  await pictures()
+  const parts = ['.tab-bar', '.nav-bar .title', '.services', '.types']
+  const frame = async () =>
+    Promise.all(parts.map((part) => page.locator(part).screenshot({ animations: 'disabled' })))
+  const before = await frame()
+
+  release()
+  await page.locator('#app[data-v-app]').waitFor({ state: 'attached' })
+  await expect(page.getByRole('button', { name: /选择城市/ })).toHaveText('上海')
+  await pictures()
+  const after = await frame()
+  after.forEach((shot, i) => expect(shot.equals(before[i]!), `${parts[i]} unchanged`).toBe(true))
+  await expectNoBrokenImages(page)
+})

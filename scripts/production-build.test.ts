@@ -71,6 +71,15 @@ describe('production build', () => {
     expect(carrying).toEqual([])
   })
 
+  it('carries the first screen as HTML, its inline styles as a stylesheet', () => {
+    const html = files.get('index.html')!
+    const app = /<div id="app">([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? ''
+    for (const text of ['租车', '我的', '接送机服务', '商务车']) expect(app).toContain(latin1(text))
+    expect(app).toContain(`src="${settings.VITE_STATIC_BASE}/`)
+    const sheet = /<link rel="stylesheet" href="\.\/(assets\/first-screen-[\w-]+\.css)">/.exec(html)?.[1]
+    expect(files.get(sheet ?? '')).toMatch(/^#app \[data-first-rule="0"\]\{/)
+  })
+
   it('has a content policy of its own origin and the configured servers', () => {
     const html = files.get('index.html')!
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]

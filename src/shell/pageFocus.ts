@@ -21,7 +21,8 @@ export function usePageFocus(pages: Ref<HTMLElement | undefined>, top: () => Pag
   watch(
     () => top()?.chrome.title,
     (title) => {
-      document.title = title || DOCUMENT_TITLE
+      // The first screen is also rendered to HTML at build time, where there is no document.
+      if (typeof document !== 'undefined') document.title = title || DOCUMENT_TITLE
     },
     { immediate: true },
   )

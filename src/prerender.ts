@@ -1,0 +1,24 @@
+// The first screen as HTML, made when the app is built: the page paints it while the app's chunk is on
+// its way, and the app's mount replaces it. It is the home tab as it looks before any reply: the real
+// shell and page on a phone whose requests never answer, so its markup is the app's own.
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { createFakePlatform } from './platform/fake'
+import type { Settings } from './settings'
+import { createShell } from './shell/shell'
+import { loadPage } from './shell/pageModules'
+import { SHELL } from './shell/context'
+import App from './App.vue'
+
+export async function renderFirstScreen(settings: Settings): Promise<string> {
+  const platform = createFakePlatform()
+  // No consent popup and no city: the first is the app's to open, the second is the user's own, and a
+  // city drawn here could be the wrong one for a moment.
+  platform.runtime.agreed = true
+  const shell = createShell({ platform, settings, loadPage })
+  await shell.start()
+  shell.top().chrome.navButtonText = ''
+  const app = createSSRApp({ render: () => h(App, { exited: false }) })
+  app.provide(SHELL, shell)
+  return renderToString(app)
+}
