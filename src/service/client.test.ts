@@ -198,6 +198,14 @@ describe('outcomes: how a request ended, always settled', () => {
       kind: 'unreadable',
     },
     {
+      name: 'one record of a list nested too deep through lists and records',
+      answer: {
+        status: 200,
+        text: `{"result":0,"content":[{"id":1},${'{"x":['.repeat(40)}0${']}'.repeat(40)},{"id":2}]}`,
+      },
+      kind: 'unreadable',
+    },
+    {
       name: 'content nested as deep as a reply goes',
       answer: { status: 200, text: `{"result":0,"content":${'{"a":'.repeat(62)}0${'}'.repeat(62)}}` },
       kind: 'accepted',

@@ -67,12 +67,23 @@ export function encodeForm(fields: SignedFields): string {
 export const MAX_REPLY_DEPTH = 64
 
 function nestedDeeper(value: unknown, limit: number): boolean {
-  const pending: Array<[unknown, number]> = [[value, 0]]
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    const [node, depth] = next
-    if (typeof node !== 'object' || node === null) continue
+  // A heavy user's list is thousands of records of plain fields: only objects are visited, and no
+  // pair is made per node.
+  const nodes: object[] = []
+  const depths: number[] = []
+  const visit = (child: unknown, depth: number) => {
+    if (typeof child === 'object' && child !== null) {
+      nodes.push(child)
+      depths.push(depth)
+    }
+  }
+  visit(value, 0)
+  while (nodes.length > 0) {
+    const node = nodes.pop()!
+    const depth = depths.pop()!
     if (depth >= limit) return true
-    for (const child of Object.values(node)) pending.push([child, depth + 1])
+    if (Array.isArray(node)) for (const child of node as unknown[]) visit(child, depth + 1)
+    else for (const key in node) visit((node as Record<string, unknown>)[key], depth + 1)
   }
   return false
 }

@@ -78,6 +78,16 @@ describe('my orders: the list', () => {
     expect(app.shell.top().chrome.navLoading).toBe(false)
   })
 
+  it('draws the cards a task after the reply, with the skeleton until then and never the empty panel', async () => {
+    logIn()
+    const vm = await app.open<Vm>('/pages/order/myorder')
+    orderRequests()[0]!.respond({ result: 0, message: '', content: [order({ order_id: 9 })] })
+    for (let i = 0; i < 50; i++) await Promise.resolve()
+    expect([vm.load.loading, vm.state.orderList.length]).toEqual([true, 0])
+    await vi.advanceTimersByTimeAsync(0)
+    expect([vm.load.loading, vm.state.orderList.map((o) => o.order_id)]).toEqual([false, [9]])
+  })
+
   it.each([
     ['a refusal', { result: 1, message: '失败', content: null }],
     ['a record', { result: 0, message: '', content: { order_id: 1 } }],

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord, encodeRecord } from '@/shell/query'
 import { session } from '@/service/store'
@@ -31,15 +31,24 @@ export default definePage('pages/order/myorder', (kit) => {
   function getOrderList(): boolean {
     const s = session(kit.store)
     if (!s) return false
-    void load
-      .reply(kit.api.outcomes.get('/order', { user_id: s.user_id, user_token: s.user_token, order_id: 0 }))
-      .then((reply) => {
-        kit.ui.navLoading(false)
-        if (!Array.isArray(reply)) return
-        state.orderList = reply
+    const outcome = kit.api.outcomes.get('/order', {
+      user_id: s.user_id,
+      user_token: s.user_token,
+      order_id: 0,
+    })
+    // A heavy user's reply is read in one task and its cards are drawn in the next, so that neither holds
+    // the screen long; the skeleton stays until then.
+    const drawnLater = outcome.then((o) => new Promise<typeof o>((resolve) => kit.later(0, () => resolve(o))))
+    void load.reply(drawnLater).then((reply) => {
+      kit.ui.navLoading(false)
+      if (!Array.isArray(reply)) return
+      // The list is replaced, never changed in place: a heavy user's thousand orders need no proxies.
+      state.orderList = markRaw(
+        reply
           .filter((order): order is OrderRecord => typeof order === 'object' && order !== null)
-          .map((order) => ({ ...order, isUp: false }))
-      })
+          .map((order) => ({ ...order, isUp: false })),
+      )
+    })
     return true
   }
 
