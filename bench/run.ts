@@ -1,12 +1,15 @@
-// What the first screen costs: the entry chunk and CSS the built app loads before anything else,
-// raw and gzipped. Run after `npm run build:sandbox`.
+// What the first screen costs: the page (which carries the first screen as HTML) and the entry chunk and
+// CSS the built app loads before anything else, raw and gzipped. Run after `npm run build:sandbox`.
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const dist = new URL('../dist/', import.meta.url).pathname
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const firstLoad = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+const firstLoad = [
+  'index.html',
+  ...[...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!),
+]
 
 function size(file: string) {
   const bytes = readFileSync(join(dist, file))
