@@ -20,5 +20,11 @@ export async function renderFirstScreen(settings: Settings): Promise<string> {
   shell.top().chrome.navButtonText = ''
   const app = createSSRApp({ render: () => h(App, { exited: false }) })
   app.provide(SHELL, shell)
-  return renderToString(app)
+  // A component that fails here would fail in the browser too: the build stops rather than ship it.
+  const errors: unknown[] = []
+  app.config.errorHandler = (error) => void errors.push(error)
+  const html = await renderToString(app)
+  if (errors.length > 0)
+    throw new Error(`the first screen did not render: ${String(errors[0])}`, { cause: errors[0] })
+  return html
 }
