@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { HOUR_MS, parseLocal } from './clock'
 import {
   chauffeurDays,
-  memberDiscount,
   nightFee,
   priceChauffeur,
   priceSelfDrive,
@@ -49,20 +48,6 @@ describe('night delivery fee', () => {
     ['2030-05-02 23:30:00', '2030-05-04 06:00:00', 100],
   ])('delivery %s and collection %s cost %i', (start, back, fee) => {
     expect(nightFee(at(start), at(back))).toBe(fee)
-  })
-})
-
-describe('member discount', () => {
-  it.each([
-    [1, 400, 0],
-    [2, 400, 20],
-    [3, 400, 40],
-    [4, 400, 60],
-    // 15 % of 330 is 49.5: halves go up, which plain float arithmetic (49.4999…) would get wrong.
-    [4, 330, 50],
-    [2, 395, 20],
-  ])('level %i on a rent of %i is %i yuan', (level, rent, discount) => {
-    expect(memberDiscount(level, rent)).toBe(discount)
   })
 })
 

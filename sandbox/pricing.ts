@@ -1,5 +1,6 @@
 // How an order is priced. Pure functions of the model, the member level and the two moments, so each
 // rule can be checked on its own with worked examples.
+import { memberDiscount } from '../src/rules/members'
 import { chauffeurDays } from '../src/rules/tripDays'
 import { DAY_MS, HOUR_MS, hourStart, minuteOfDay } from './clock'
 
@@ -54,15 +55,6 @@ export function isNight(ms: number): boolean {
 
 export function nightFee(startMs: number, returnMs: number): number {
   return (isNight(startMs) ? NIGHT_FEE : 0) + (isNight(returnMs) ? NIGHT_FEE : 0)
-}
-
-/** Percent off the rent by member level: gold 5, platinum 10, diamond 15. */
-export const DISCOUNT_PERCENT: Record<number, number> = { 2: 5, 3: 10, 4: 15 }
-
-/** The member discount in whole yuan, halves up; integer percent keeps x.5 exact. */
-export function memberDiscount(level: number, rent: number): number {
-  const pct = DISCOUNT_PERCENT[level] ?? 0
-  return Math.round((rent * pct) / 100)
 }
 
 export function depositFor(level: number): number {

@@ -1,6 +1,7 @@
 // The moments of the booking forms: the earliest day, the same-day hour rules and the rental length.
 // Pure, so the rules can be read and tested without the pages.
 import type { AddressRecord } from '@/service/records'
+import { memberDayPrice } from '@/rules/members'
 
 const DAY_MS = 86400000
 const HOUR_MS = 3600000
@@ -76,10 +77,10 @@ export function rentalLength(getDate: string, getTime: string, returnDate: strin
   return hours === 0 && minutes === 0 ? `${days}天` : `${days}天${hours}时${minutes}分`
 }
 
-/** The member price of a day: 85 %, to the nearest yuan, halves up (110 gives 94). */
-export function memberDayPrice(dayPrice: unknown): number {
+/** The lowest member price of a day, or 0 for a price that is no number. */
+export function memberDayPriceOf(dayPrice: unknown): number {
   const price = Number(dayPrice)
-  return Number.isFinite(price) ? Math.round(price * 0.85) : 0
+  return Number.isFinite(price) ? memberDayPrice(price) : 0
 }
 
 /** How an address travels with an order: "name(address)", or the address alone. */

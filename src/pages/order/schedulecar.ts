@@ -12,7 +12,7 @@ import {
 } from '@/service/records'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
 import { sendOrder } from '@/pages/_shared/orderRequest'
-import { memberDayPrice, orderAddress } from '@/pages/_shared/moments'
+import { memberDayPriceOf, orderAddress } from '@/pages/_shared/moments'
 import { BASIC_HELP, FREE_HELP, TEXT } from './_schedulecar/texts'
 import { useMoments } from './_schedulecar/useMoments'
 import { given, useUpgrade, type UpgradeRequest } from './_schedulecar/useUpgrade'
@@ -60,7 +60,7 @@ export default definePage('pages/order/schedulecar', (kit) => {
     state.carImg = kit.pictures.setCarImg(model.model_id ?? 0, model.last_time)
     state.carTitle = `${model.car_brand ?? ''}${model.car_series ?? ''}`
     state.dayPrice = `￥${model.day_price ?? ''}/天`
-    state.memberPrice = `会员低至￥${memberDayPrice(model.day_price)}/天`
+    state.memberPrice = `会员低至￥${memberDayPriceOf(model.day_price)}/天`
     state.insurancePrice = `￥${model.insurance_price ?? ''}元/天`
     state.insurancePrice2 = `￥${model.insurance_price2 ?? ''}元/天`
   }
