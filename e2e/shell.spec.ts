@@ -80,3 +80,21 @@ test('the first screen paints from the page before the app has come, and the app
   after.forEach((shot, i) => expect(shot.equals(before[i]!), `${parts[i]} unchanged`).toBe(true))
   await expectNoBrokenImages(page)
 })
+
+test('a tap on the first screen before the app has come is carried out once it has', async ({ page }) => {
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/boot-[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await page.goto('./', { waitUntil: 'commit' })
+  const tabs = page.getByRole('navigation', { name: '主导航' })
+  // Two taps: the last one counts.
+  await tabs.getByRole('button', { name: '成为车主' }).click()
+  await tabs.getByRole('button', { name: '我的' }).click()
+  expect(await page.locator('#app[data-v-app]').count()).toBe(0)
+  release()
+  await expect(page.getByRole('heading', { name: '我的' })).toBeVisible()
+  await expect(tabs.getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page')
+})

@@ -9,6 +9,7 @@ import { createLocalStore } from './platform/web/store'
 import { createStore } from './service/store'
 import { createPictures } from './service/pictures'
 import { sendEarly } from './shell/early'
+import { holdFirstTap } from './shell/firstTap'
 import { bannersOf, firstRequests } from './pages/rent/_rent/first'
 
 const settings = readSettings(import.meta.env, import.meta.env.MODE === 'production')
@@ -40,7 +41,8 @@ function firstScreen() {
 }
 
 const early = native ? undefined : firstScreen()
-void import('./boot').then(({ boot }) => boot(settings, native, early))
+const firstTap = holdFirstTap(document.getElementById('app'))
+void import('./boot').then(({ boot }) => boot(settings, native, early)).then(() => firstTap.replay())
 
 // The service worker keeps the app for the next start, once this one has loaded; a native shell has its
 // files on the phone already.
