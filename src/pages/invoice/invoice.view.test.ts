@@ -119,7 +119,7 @@ describe('the request screen', () => {
     vm.chooseArea('上海市浦东新区')
     await nextTick()
     expect(rows()).toContain('所在地区上海市浦东新区')
-    expect(wrapper.get('.submit').text()).toBe('确认提交')
+    expect(wrapper.get('.pill-button').text()).toBe('确认提交')
   })
 })
 
