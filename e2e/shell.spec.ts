@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
 
 test('the app opens on the rent tab, switches tabs, and the city button opens the city choice', async ({
@@ -40,10 +41,8 @@ test('the app opens on the rent tab, switches tabs, and the city button opens th
   await expect(page.getByRole('heading', { name: 'Orvana' })).toBeVisible()
 })
 
-test('the first screen paints from the page before the app has come, and the app takes its place unmoved', async ({
-  page,
-}) => {
-  // The app's chunk is held back until the first screen has been looked at.
+/** Opens the page with the app's chunk held back; the returned function lets it come. */
+async function openFirstScreen(page: Page): Promise<() => void> {
   let release: () => void = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
   await page.route(/\/assets\/boot-[^/]+\.js$/, async (route) => {
@@ -51,6 +50,13 @@ test('the first screen paints from the page before the app has come, and the app
     await route.continue()
   })
   await page.goto('./', { waitUntil: 'commit' })
+  return release
+}
+
+test('the first screen paints from the page before the app has come, and the app takes its place unmoved', async ({
+  page,
+}) => {
+  const release = await openFirstScreen(page)
   const tabs = page.getByRole('navigation', { name: '主导航' })
   await expect(tabs.getByRole('button')).toHaveText(['租车', '成为车主', '我的'])
   await expect(page.getByRole('heading', { name: 'Orvana' })).toBeVisible()
@@ -82,13 +88,7 @@ test('the first screen paints from the page before the app has come, and the app
 })
 
 test('a tap on the first screen before the app has come is carried out once it has', async ({ page }) => {
-  let release: () => void = () => {}
-  const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(/\/assets\/boot-[^/]+\.js$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  await page.goto('./', { waitUntil: 'commit' })
+  const release = await openFirstScreen(page)
   const tabs = page.getByRole('navigation', { name: '主导航' })
   // Two taps: the last one counts.
   await tabs.getByRole('button', { name: '成为车主' }).click()
