@@ -24,6 +24,9 @@ export async function renderFirstScreen(settings: Settings): Promise<string> {
   const errors: unknown[] = []
   app.config.errorHandler = (error) => void errors.push(error)
   const html = await renderToString(app)
+  // The requests it sent will never be answered: end them now, so that their time-outs do not keep the
+  // build waiting for a minute after its output is written.
+  for (const request of platform.http.pending()) request.fail()
   if (errors.length > 0)
     throw new Error(`the first screen did not render: ${String(errors[0])}`, { cause: errors[0] })
   return html
