@@ -3,6 +3,7 @@
 import { DEFAULT_CITY } from '@/service/cities'
 import { CAR_TYPE, SERVICE_TYPE, type BannerRecord, type CarType, type Id } from '@/service/records'
 import type { Store } from '@/service/store'
+import { BANNER_MAX, decodeBanner, recordsIn } from '@/service/decode'
 import type { EarlyRequest } from '@/shell/early'
 
 export const isObject = (x: unknown): x is Record<string, unknown> =>
@@ -25,6 +26,5 @@ export function firstRequests(store: Store): EarlyRequest[] {
   return [{ path: '/advert' }, { path: '/car', fields: carFields(CAR_TYPE.all, cityId) }, { path: '/server' }]
 }
 
-/** The banner records of a reply or a stored list; anything else holds none. */
-export const bannersOf = (list: unknown): BannerRecord[] =>
-  Array.isArray(list) ? list.filter((banner): banner is BannerRecord => isObject(banner)) : []
+/** The banner records of a reply or a stored list (at most `BANNER_MAX`); anything else holds none. */
+export const bannersOf = (list: unknown): BannerRecord[] => recordsIn(decodeBanner, list, BANNER_MAX)
