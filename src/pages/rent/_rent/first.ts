@@ -6,9 +6,6 @@ import type { Store } from '@/service/store'
 import { BANNER_MAX, decodeBanner, recordsIn } from '@/service/decode'
 import type { EarlyRequest } from '@/shell/early'
 
-export const isObject = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
-
 /** The stored city, when both its name and its id are there. */
 export function storedCity(store: Store): { city: string; city_id: Id } | null {
   if (!store.has('user_city') || !store.has('city_id')) return null
