@@ -240,6 +240,21 @@ describe('rent home: server data', () => {
     expect(fake.store.dump()).not.toHaveProperty('download_url')
   })
 
+  it('applies the rest of the reply when the service area is too big to store', async () => {
+    await start({}, { systemName: 'android' })
+    const set = fake.store.set
+    fake.store.set = (key, value) => {
+      if (key === 'server_area') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      set(key, value)
+    }
+    await answer(fake.http.to('/api/server')[0], ok(SERVER))
+    expect(fake.store.dump()).toMatchObject({
+      notice_list: JSON.stringify(SERVER.notice_list),
+      new_version: '"16"',
+    })
+    expect(fake.dialogs.modals.map((m) => m.options.title)).toEqual(['发现新版本是否升级'])
+  })
+
   it('falls back to city 321 and asks again when the server names no open city; the button stays', async () => {
     await start({ user_city: '北京', city_id: '2', opencity: [321, 2] })
     await answer(fake.http.to('/api/server')[0], ok({ ...SERVER, city_list: [] }))
