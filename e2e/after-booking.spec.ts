@@ -57,27 +57,7 @@ async function bookOrder(
 ) {
   const back = new Date(start)
   back.setDate(back.getDate() + 2)
-  const [name, lon, lat] = place
-  const booked = (await api.call('POST', '/order', {
-    city_id: 321,
-    user_mobile: mobile,
-    service_type: 0,
-    driver_need: 0,
-    driver_days: 0,
-    insurance_type: 1,
-    model_id: 101,
-    start_address: name,
-    start_lon: lon,
-    start_lat: lat,
-    return_address: RETURN_PLACE[0],
-    return_lon: RETURN_PLACE[1],
-    return_lat: RETURN_PLACE[2],
-    start_time: localText(start),
-    return_time: localText(back),
-    data_id: 0,
-    rights_state: 0,
-    parent_id: 0,
-  })) as Order
+  const booked = (await api.bookSelfDrive(mobile, place, RETURN_PLACE, start, back)) as Order
   const settled = (await api.call('PUT', '/order', {
     order_id: booked.order_id,
     order_state: 1,

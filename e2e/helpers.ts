@@ -155,6 +155,36 @@ export class SignedApi {
     return user
   }
 
+  /** Books a 大众朗逸 self-drive rental with both covers in 上海, from one place to another; the priced order. */
+  async bookSelfDrive(
+    mobile: string,
+    from: readonly [string, number, number],
+    to: readonly [string, number, number],
+    start: Date,
+    back: Date,
+  ): Promise<unknown> {
+    return this.call('POST', '/order', {
+      city_id: 321,
+      user_mobile: mobile,
+      service_type: 0,
+      driver_need: 0,
+      driver_days: 0,
+      insurance_type: 1,
+      model_id: 101,
+      start_address: from[0],
+      start_lon: from[1],
+      start_lat: from[2],
+      return_address: to[0],
+      return_lon: to[1],
+      return_lat: to[2],
+      start_time: localText(start),
+      return_time: localText(back),
+      data_id: 0,
+      rights_state: 0,
+      parent_id: 0,
+    })
+  }
+
   /** Pays what an order still owes at the sandbox cashier, by WeChat Pay. */
   async pay(orderId: number, payType: number, amount: number): Promise<void> {
     const orderInfo = await this.call('POST', '/pay', {

@@ -1,7 +1,7 @@
 // My orders without a connection: a user who has an order is told the network failed, never that there
 // are no orders; once the connection is back the list shows.
 import { expect, test } from './fixtures'
-import { localText, SignedApi } from './helpers'
+import { SignedApi } from './helpers'
 
 test('offline, my orders says 网络异常! to a user with orders, and shows them once online', async ({
   page,
@@ -17,26 +17,7 @@ test('offline, my orders says 网络异常! to a user with orders, and shows the
   start.setHours(10, 0, 0, 0)
   const back = new Date(start)
   back.setDate(back.getDate() + 2)
-  await api.call('POST', '/order', {
-    city_id: 321,
-    user_mobile: mobile,
-    service_type: 0,
-    driver_need: 0,
-    driver_days: 0,
-    insurance_type: 1,
-    model_id: 101,
-    start_address: '外滩',
-    start_lon: 121.4905,
-    start_lat: 31.24,
-    return_address: '徐家汇',
-    return_lon: 121.4365,
-    return_lat: 31.1955,
-    start_time: localText(start),
-    return_time: localText(back),
-    data_id: 0,
-    rights_state: 0,
-    parent_id: 0,
-  })
+  await api.bookSelfDrive(mobile, ['外滩', 121.4905, 31.24], ['徐家汇', 121.4365, 31.1955], start, back)
   await page.addInitScript(
     ([id, token, info]) => {
       localStorage.setItem('user_id', id)
