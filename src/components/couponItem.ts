@@ -3,16 +3,12 @@ import { computed } from 'vue'
 import type { CouponRecord } from '@/service/records'
 import { asText } from '@/service/decode'
 import { usePictures } from '@/shell/context'
-
-/** The page's `type`: 99 lists the coupons only; a service type lets the user choose one. */
-export const VIEW_ONLY = 99
+import { isChooseMode } from '@/rules/coupons'
 
 export interface CouponItemProps {
   couponData: Partial<CouponRecord>
   type: string | number
 }
-
-export const isChooseMode = (type: string | number): boolean => Number(type) !== VIEW_ONLY
 
 /** The last day of validity: the date part of `available_time`. */
 export const validUntil = (availableTime: unknown): string =>

@@ -3,7 +3,7 @@ import { definePage } from '@/shell/page'
 import { encodeRecord } from '@/shell/query'
 import { decodeCarModels } from '@/service/decode'
 import { CAR_TYPE, SERVICE_TYPE, type CarModel, type Id } from '@/service/records'
-import type { UpgradeRequest } from './schedulecar'
+import type { UpgradeRequest } from './_schedulecar/useUpgrade'
 
 /** A plain query value as it was meant; one that does not decode is taken as it stands. */
 function plain(value: string | undefined): string {

@@ -5,7 +5,7 @@ import { session } from '@/service/store'
 import { CLOSING } from '@/shell/action'
 import { decodeSettlement } from '@/service/decode'
 import { PAY_METHOD, type PayMethod, type PayType } from '@/service/records'
-import { methodInstalled, payMarks, payMethodRows, payThroughBridge } from '@/pages/_shared/payment'
+import { methodInstalled, payMarks, payMethodRows, payThroughBridge } from '@/components/payment'
 
 export default definePage('pages/order/pay', (kit) => {
   const state = reactive({
