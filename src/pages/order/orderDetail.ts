@@ -15,7 +15,6 @@ import {
   showsViolations,
   useCountdown,
 } from '@/components/orderItem'
-import { asNumber as num } from '@/rules/numbers'
 import { breakdown, clockOf, dateOf, isPaidOrder, paidAmount } from './_charges/breakdown'
 import {
   CALL_DRIVER,
