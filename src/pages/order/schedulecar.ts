@@ -1,27 +1,21 @@
-import { reactive, toRefs } from 'vue'
+import { computed, reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord } from '@/shell/query'
-import { cityName, DEFAULT_CITY } from '@/service/cities'
+import { cityName } from '@/service/cities'
 import { session } from '@/service/store'
-import {
-  INSURANCE_TYPE,
-  type AddressRecord,
-  type CarModel,
-  type Id,
-  type OrderRecord,
-} from '@/service/records'
+import { INSURANCE_TYPE, type AddressRecord, type Id, type OrderRecord } from '@/service/records'
+import { asNumber } from '@/rules/numbers'
+import { memberDayPrice } from '@/rules/members'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
-import { sendOrder } from '@/pages/_shared/orderRequest'
-import { memberDayPriceOf, orderAddress } from '@/pages/_shared/moments'
+import { bookingCar, carBox, type BookingCar } from '@/pages/_shared/booking/car'
+import { firstRefusal, formCity, isPlace, onPlace, type PlaceRowData } from '@/pages/_shared/booking/form'
+import { placeFields, sendOrder } from '@/pages/_shared/booking/orderRequest'
 import { BASIC_HELP, FREE_HELP, TEXT } from './_schedulecar/texts'
 import { useMoments } from './_schedulecar/useMoments'
 import { given, useUpgrade, type UpgradeRequest } from './_schedulecar/useUpgrade'
 
-export type { PickerEvent } from './_schedulecar/useMoments'
+export type { PickerEvent } from '@/pages/_shared/booking/usePicker'
 export type { UpgradeRequest }
-
-const hasAddress = (record: Partial<AddressRecord>) =>
-  typeof record.address === 'string' && record.address !== ''
 
 export default definePage('pages/order/schedulecar', (kit) => {
   const storedMobile = kit.store.get('user_mobile')
@@ -31,9 +25,8 @@ export default definePage('pages/order/schedulecar', (kit) => {
 
   const state = reactive({
     cur: 1 as 1 | 2,
-    city: '',
-    city_id: DEFAULT_CITY.city_id as Id,
-    carData: {} as Partial<CarModel>,
+    ...formCity(kit),
+    carData: bookingCar(undefined),
     carImg: '',
     carTitle: '',
     dayPrice: '',
@@ -55,14 +48,19 @@ export default definePage('pages/order/schedulecar', (kit) => {
     downImg: kit.pictures.interfaceImage('down_gray@2x.png'),
   })
 
-  function applyCar(model: Partial<CarModel>) {
-    state.carData = model
-    state.carImg = kit.pictures.setCarImg(model.model_id ?? 0, model.last_time)
-    state.carTitle = `${model.car_brand ?? ''}${model.car_series ?? ''}`
-    state.dayPrice = `￥${model.day_price ?? ''}/天`
-    state.memberPrice = `会员低至￥${memberDayPriceOf(model.day_price)}/天`
-    state.insurancePrice = `￥${model.insurance_price ?? ''}元/天`
-    state.insurancePrice2 = `￥${model.insurance_price2 ?? ''}元/天`
+  const rows = computed((): Array<PlaceRowData<0 | 1>> => [
+    { label: '取车地址', type: 0, text: state.getAddress, chosen: isPlace(state.getAddr) },
+    { label: '还车地址', type: 1, text: state.returnAddress, chosen: isPlace(state.returnAddr) },
+  ])
+
+  function applyCar(record: unknown) {
+    const car: BookingCar = bookingCar(record)
+    state.carData = car
+    Object.assign(state, carBox(kit, car))
+    state.dayPrice = `￥${car.day_price}/天`
+    state.memberPrice = `会员低至￥${memberDayPrice(asNumber(car.day_price))}/天`
+    state.insurancePrice = `￥${car.insurance_price}元/天`
+    state.insurancePrice2 = `￥${car.insurance_price2}元/天`
   }
 
   /** The old order of an upgrade fills the places, the moments and the city. */
@@ -132,17 +130,16 @@ export default definePage('pages/order/schedulecar', (kit) => {
 
   /** The first check the form fails, as its toast text; null when it can be sent. */
   function formRefusal(): string | null {
-    const checks: Array<[boolean, string]> = [
-      [!hasAddress(state.getAddr), TEXT.noGetAddr],
-      [!hasAddress(state.returnAddr), TEXT.noReturnAddr],
+    return firstRefusal([
+      [!isPlace(state.getAddr), TEXT.noGetAddr],
+      [!isPlace(state.returnAddr), TEXT.noReturnAddr],
       [!state.getDate, TEXT.noGetDate],
       [!state.returnDate, TEXT.noReturnDate],
       [!state.getTime, TEXT.noGetTime],
       [!state.backTime, TEXT.noBackTime],
       [!state.userMobile, TEXT.noContact],
       [!kit.api.checkMobile(state.userMobile), TEXT.badMobile],
-    ]
-    return checks.find(([fails]) => fails)?.[1] ?? null
+    ])
   }
 
   /** "立即订车" / "立即升级": busy from the tap until the server has replied or the request has ended. */
@@ -155,8 +152,10 @@ export default definePage('pages/order/schedulecar', (kit) => {
     }
     const user = session(kit.store)
     if (!user) return
-    const getAddr = { ...state.getAddr } as AddressRecord
-    const returnAddr = { ...state.returnAddr } as AddressRecord
+    const places = {
+      start: { ...state.getAddr } as AddressRecord,
+      back: { ...state.returnAddr } as AddressRecord,
+    }
     await sendOrder(
       kit,
       {
@@ -169,19 +168,14 @@ export default definePage('pages/order/schedulecar', (kit) => {
         driver_days: 0,
         insurance_type: state.needInsurance ? INSURANCE_TYPE.deductibleFree : INSURANCE_TYPE.basic,
         model_id: state.carData.model_id ?? 0,
-        start_address: orderAddress(getAddr),
-        start_lon: getAddr.lon,
-        start_lat: getAddr.lat,
-        return_address: orderAddress(returnAddr),
-        return_lon: returnAddr.lon,
-        return_lat: returnAddr.lat,
+        ...placeFields(places),
         start_time: `${state.getDate} ${state.getTime}:00`,
         return_time: `${state.returnDate} ${state.backTime}:00`,
         data_id: 0,
         rights_state: state.comeType,
         parent_id: state.orderId,
       },
-      { start: getAddr, back: returnAddr },
+      places,
       './orderPay',
     )
   })
@@ -197,28 +191,22 @@ export default definePage('pages/order/schedulecar', (kit) => {
   })
 
   kit.onLoad((query) => {
-    if (kit.store.has('user_city') && kit.store.has('city_id')) {
-      state.city = kit.store.get('user_city') ?? ''
-      state.city_id = kit.store.get('city_id') ?? DEFAULT_CITY.city_id
-    } else {
-      state.city = cityName(state.city_id)
-    }
-    kit.events.on('selectType', (record) => {
-      if (!record || typeof record !== 'object' || !hasAddress(record)) return
+    onPlace(kit, (place, text) => {
       if (state.getType === 0) {
-        state.getAddr = { ...record }
-        state.getAddress = record.name
+        state.getAddr = place
+        state.getAddress = text
       } else {
-        state.returnAddr = { ...record }
-        state.returnAddress = record.name
+        state.returnAddr = place
+        state.returnAddress = text
       }
     })
-    if (query.param !== undefined) applyCar(decodeRecord<CarModel>(query.param))
+    if (query.param !== undefined) applyCar(decodeRecord(query.param))
     if (query.data !== undefined) upgrade.takeUpgrade(decodeRecord<UpgradeRequest>(query.data))
   })
 
   return {
     state,
+    rows,
     inputField,
     changeTab,
     chooseAddress,

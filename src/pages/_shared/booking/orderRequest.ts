@@ -29,6 +29,25 @@ export interface OrderPlaces {
   back: AddressRecord
 }
 
+/** How an address travels with an order: "name(address)", or the address alone. */
+export function orderAddress(record: Partial<AddressRecord>): string {
+  const address = record.address ?? ''
+  const name = record.name ?? ''
+  return name !== '' && name !== address ? `${name}(${address})` : address
+}
+
+/** The order's fields of its two places. */
+export function placeFields(places: OrderPlaces) {
+  return {
+    start_address: orderAddress(places.start),
+    start_lon: places.start.lon,
+    start_lat: places.start.lat,
+    return_address: orderAddress(places.back),
+    return_lon: places.back.lon,
+    return_lat: places.back.lat,
+  }
+}
+
 /** How the request ended for the form: sent on to the settlement, or refused with the server's reply. */
 export type OrderEnd = { sent: true } | { sent: false; reply?: Record<string, unknown> }
 
