@@ -1,12 +1,18 @@
 import { computed, reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord } from '@/shell/query'
-import { session } from '@/service/store'
 import { SERVICE_TYPE, type AddressRecord } from '@/service/records'
-import { bookingCar, carBox } from '@/pages/_shared/booking/car'
-import { firstRefusal, formCity, isPlace, onPlace, type PlaceRowData } from '@/pages/_shared/booking/form'
+import { carBox, noCarBox } from '@/pages/_shared/booking/car'
+import {
+  firstRefusal,
+  formCity,
+  isPlace,
+  onTwoPlaces,
+  spanChecks,
+  type PlaceRowData,
+} from '@/pages/_shared/booking/form'
 import { startRefusal, tripDays } from '@/pages/_shared/booking/moments'
-import { offerServiceArea, placeFields, sendOrder } from '@/pages/_shared/booking/orderRequest'
+import { book } from '@/pages/_shared/booking/orderRequest'
 import { BOOKING_TEXT } from '@/pages/_shared/booking/texts'
 import { useSpan } from '@/pages/_shared/booking/useSpan'
 
@@ -63,9 +69,7 @@ export default definePage('pages/choosecar/needDriver', (kit) => {
 
   const state = reactive({
     ...formCity(kit),
-    carData: bookingCar(undefined),
-    carImg: '',
-    carTitle: '',
+    ...noCarBox(),
     dayPrice: '',
     outTime: '',
     outDis: '',
@@ -120,62 +124,29 @@ export default definePage('pages/choosecar/needDriver', (kit) => {
   }
 
   /** "立即订车": one order per tap sequence, busy until the request has ended in any way. */
-  const postToOrder = kit.action(async () => {
-    const refusal = firstRefusal([
-      [!isPlace(state.getAddr), TEXT.noGetAddr],
-      [!isPlace(state.returnAddr), TEXT.noReturnAddr],
-      [!state.getDate, TEXT.noGetDate],
-      [!state.returnDate, TEXT.noReturnDate],
-      [!state.getTime, TEXT.noGetTime],
-      [!state.backTime, TEXT.noBackTime],
-    ])
-    if (refusal !== null) {
-      kit.ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
-    const user = session(kit.store)
-    if (!user) return
-    const places = {
-      start: { ...state.getAddr } as AddressRecord,
-      back: { ...state.returnAddr } as AddressRecord,
-    }
-    const end = await sendOrder(
-      kit,
-      {
-        user_id: user.user_id,
-        user_token: user.user_token,
-        city_id: state.city_id,
+  const postToOrder = kit.action(() =>
+    book(kit, {
+      refusal: firstRefusal(spanChecks(state, TEXT)),
+      city_id: state.city_id,
+      car: state.carData,
+      places: { start: state.getAddr, back: state.returnAddr },
+      fields: {
         service_type: state.carData.service_type ?? SERVICE_TYPE.chauffeur,
-        driver_need: 0,
-        driver_days: 0,
         insurance_type: 0,
-        model_id: state.carData.model_id ?? 0,
-        ...placeFields(places),
         start_time: `${state.getDate} ${state.getTime}:00`,
         return_time: `${state.returnDate} ${state.backTime}:00`,
-        data_id: 0,
         parent_id: 0,
       },
-      places,
-      '../order/orderPay',
-    )
-    await offerServiceArea(kit, end, places)
-  })
+      settlement: '../order/orderPay',
+      offerArea: true,
+    }),
+  )
 
   kit.onLoad((query) => {
-    onPlace(kit, (place, text) => {
-      if (state.getType === 3) {
-        state.getAddr = place
-        state.getAddress = text
-      } else {
-        state.returnAddr = place
-        state.returnAddress = text
-      }
-    })
+    onTwoPlaces(kit, state, () => state.getType === 3)
     if (query.params === undefined) return
-    const car = bookingCar(decodeRecord(query.params))
-    state.carData = car
-    Object.assign(state, carBox(kit, car))
+    Object.assign(state, carBox(kit, decodeRecord(query.params)))
+    const car = state.carData
     state.dayPrice = `￥${car.day_price}/天(8h或100km)`
     state.outTime = `超时￥${car.overtime_price}/h`
     state.outDis = `超程￥${car.overmileage_price}/km`

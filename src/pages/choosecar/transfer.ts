@@ -1,12 +1,11 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord } from '@/shell/query'
-import { session } from '@/service/store'
 import { SERVICE_TYPE, type AddressRecord } from '@/service/records'
-import { bookingCar, carBox } from '@/pages/_shared/booking/car'
+import { carBox, noCarBox } from '@/pages/_shared/booking/car'
 import { firstRefusal, formCity, isPlace, onPlace, type PlaceRowData } from '@/pages/_shared/booking/form'
 import { openingMoment, startRefusal } from '@/pages/_shared/booking/moments'
-import { offerServiceArea, placeFields, sendOrder } from '@/pages/_shared/booking/orderRequest'
+import { book } from '@/pages/_shared/booking/orderRequest'
 import { usePicker } from '@/pages/_shared/booking/usePicker'
 
 export type { PickerEvent } from '@/pages/_shared/booking/usePicker'
@@ -68,9 +67,7 @@ export default definePage('pages/choosecar/transfer', (kit) => {
     ...formCity(kit),
     cur: 1 as 1 | 2,
     serviceType: SERVICE_TYPE.pickUp as 2 | 3,
-    carData: bookingCar(undefined),
-    carImg: '',
-    carTitle: '',
+    ...noCarBox(),
     dayPrice: '',
     dayPrice2: '',
     getAddr: {} as Partial<AddressRecord>,
@@ -191,7 +188,7 @@ export default definePage('pages/choosecar/transfer', (kit) => {
   }
 
   /** "立即订车" on either tab: the active tab's places and moment, one order per tap sequence. */
-  const postToOrder = kit.action(async () => {
+  const postToOrder = kit.action(() => {
     const pickUp = state.serviceType === SERVICE_TYPE.pickUp
     const first = pickUp ? state.getAddr : state.getAddr1
     const second = pickUp ? state.returnAddr : state.returnAddr1
@@ -211,35 +208,22 @@ export default definePage('pages/choosecar/transfer', (kit) => {
             [!time, TEXT.noSendTime],
           ],
     )
-    if (refusal !== null) {
-      kit.ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
-    const user = session(kit.store)
-    if (!user) return
-    const places = { start: { ...first } as AddressRecord, back: { ...second } as AddressRecord }
-    const end = await sendOrder(
-      kit,
-      {
-        user_id: user.user_id,
-        user_token: user.user_token,
-        city_id: state.city_id,
+    return book(kit, {
+      refusal,
+      city_id: state.city_id,
+      car: state.carData,
+      places: { start: first, back: second },
+      fields: {
         service_type: state.serviceType,
-        driver_need: 0,
-        driver_days: 0,
         insurance_type: 0,
-        model_id: state.carData.model_id ?? 0,
-        ...placeFields(places),
         start_time: `${day} ${time}:00`,
         // A transfer has no end: the field keeps its frame.
         return_time: ' :00',
-        data_id: 0,
         parent_id: 0,
       },
-      places,
-      '../order/orderPay',
-    )
-    await offerServiceArea(kit, end, places)
+      settlement: '../order/orderPay',
+      offerArea: true,
+    })
   })
 
   kit.onLoad((query) => {
@@ -259,9 +243,8 @@ export default definePage('pages/choosecar/transfer', (kit) => {
       }
     })
     if (query.params === undefined) return
-    const car = bookingCar(decodeRecord(query.params))
-    state.carData = car
-    Object.assign(state, carBox(kit, car))
+    Object.assign(state, carBox(kit, decodeRecord(query.params)))
+    const car = state.carData
     state.dayPrice = `￥${car.day_price}/次`
     state.dayPrice2 = `￥${car.day_price2}/次`
     state.priceLine = transferPrice(state.city, state.dayPrice, state.dayPrice2)

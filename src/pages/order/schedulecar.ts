@@ -2,14 +2,20 @@ import { computed, reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord } from '@/shell/query'
 import { cityName } from '@/service/cities'
-import { session } from '@/service/store'
 import { INSURANCE_TYPE, type AddressRecord, type Id, type OrderRecord } from '@/service/records'
 import { asNumber } from '@/rules/numbers'
 import { memberDayPrice } from '@/rules/members'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
-import { bookingCar, carBox, type BookingCar } from '@/pages/_shared/booking/car'
-import { firstRefusal, formCity, isPlace, onPlace, type PlaceRowData } from '@/pages/_shared/booking/form'
-import { placeFields, sendOrder } from '@/pages/_shared/booking/orderRequest'
+import { carBox, noCarBox } from '@/pages/_shared/booking/car'
+import {
+  firstRefusal,
+  formCity,
+  isPlace,
+  onTwoPlaces,
+  spanChecks,
+  type PlaceRowData,
+} from '@/pages/_shared/booking/form'
+import { book } from '@/pages/_shared/booking/orderRequest'
 import { BASIC_HELP, FREE_HELP, TEXT } from './_schedulecar/texts'
 import { useMoments } from './_schedulecar/useMoments'
 import { given, useUpgrade, type UpgradeRequest } from './_schedulecar/useUpgrade'
@@ -26,9 +32,7 @@ export default definePage('pages/order/schedulecar', (kit) => {
   const state = reactive({
     cur: 1 as 1 | 2,
     ...formCity(kit),
-    carData: bookingCar(undefined),
-    carImg: '',
-    carTitle: '',
+    ...noCarBox(),
     dayPrice: '',
     /** "会员低至￥…/天" */
     memberPrice: '',
@@ -54,9 +58,8 @@ export default definePage('pages/order/schedulecar', (kit) => {
   ])
 
   function applyCar(record: unknown) {
-    const car: BookingCar = bookingCar(record)
-    state.carData = car
-    Object.assign(state, carBox(kit, car))
+    Object.assign(state, carBox(kit, record))
+    const car = state.carData
     state.dayPrice = `￥${car.day_price}/天`
     state.memberPrice = `会员低至￥${memberDayPrice(asNumber(car.day_price))}/天`
     state.insurancePrice = `￥${car.insurance_price}元/天`
@@ -131,53 +134,31 @@ export default definePage('pages/order/schedulecar', (kit) => {
   /** The first check the form fails, as its toast text; null when it can be sent. */
   function formRefusal(): string | null {
     return firstRefusal([
-      [!isPlace(state.getAddr), TEXT.noGetAddr],
-      [!isPlace(state.returnAddr), TEXT.noReturnAddr],
-      [!state.getDate, TEXT.noGetDate],
-      [!state.returnDate, TEXT.noReturnDate],
-      [!state.getTime, TEXT.noGetTime],
-      [!state.backTime, TEXT.noBackTime],
+      ...spanChecks(state, TEXT),
       [!state.userMobile, TEXT.noContact],
       [!kit.api.checkMobile(state.userMobile), TEXT.badMobile],
     ])
   }
 
   /** "立即订车" / "立即升级": busy from the tap until the server has replied or the request has ended. */
-  const postToOrder = kit.action(async () => {
+  const postToOrder = kit.action(() => {
     if (!moments.pickUpHourAllowed()) return
-    const refusal = formRefusal()
-    if (refusal !== null) {
-      kit.ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
-    const user = session(kit.store)
-    if (!user) return
-    const places = {
-      start: { ...state.getAddr } as AddressRecord,
-      back: { ...state.returnAddr } as AddressRecord,
-    }
-    await sendOrder(
-      kit,
-      {
-        user_id: user.user_id,
-        user_token: user.user_token,
-        city_id: state.city_id,
+    return book(kit, {
+      refusal: formRefusal(),
+      city_id: state.city_id,
+      car: state.carData,
+      places: { start: state.getAddr, back: state.returnAddr },
+      fields: {
         user_mobile: state.userMobile,
         service_type: state.carData.service_type ?? 0,
-        driver_need: 0,
-        driver_days: 0,
         insurance_type: state.needInsurance ? INSURANCE_TYPE.deductibleFree : INSURANCE_TYPE.basic,
-        model_id: state.carData.model_id ?? 0,
-        ...placeFields(places),
         start_time: `${state.getDate} ${state.getTime}:00`,
         return_time: `${state.returnDate} ${state.backTime}:00`,
-        data_id: 0,
         rights_state: state.comeType,
         parent_id: state.orderId,
       },
-      places,
-      './orderPay',
-    )
+      settlement: './orderPay',
+    })
   })
 
   /** "提交咨询" of the long-rent tab. */
@@ -191,15 +172,7 @@ export default definePage('pages/order/schedulecar', (kit) => {
   })
 
   kit.onLoad((query) => {
-    onPlace(kit, (place, text) => {
-      if (state.getType === 0) {
-        state.getAddr = place
-        state.getAddress = text
-      } else {
-        state.returnAddr = place
-        state.returnAddress = text
-      }
-    })
+    onTwoPlaces(kit, state, () => state.getType === 0)
     if (query.param !== undefined) applyCar(decodeRecord(query.param))
     if (query.data !== undefined) upgrade.takeUpgrade(decodeRecord<UpgradeRequest>(query.data))
   })

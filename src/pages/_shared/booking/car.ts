@@ -81,9 +81,11 @@ export function bookingCar(record: unknown): BookingCar {
   return car
 }
 
-/** The car box's picture and title; without a model id, the picture of a car not listed. */
-export function carBox(kit: PageKit, car: BookingCar) {
+/** The car box's record, picture and title; without a model id, the picture of a car not listed. */
+export function carBox(kit: PageKit, record: unknown) {
+  const car = bookingCar(record)
   return {
+    carData: car,
     carImg:
       car.model_id === undefined
         ? kit.pictures.interfaceImage('order_car@2x.png')
@@ -91,3 +93,9 @@ export function carBox(kit: PageKit, car: BookingCar) {
     carTitle: `${car.car_brand}${car.car_series}`,
   }
 }
+
+/** What the car box shows, as a form's state holds it. */
+export type CarBoxState = ReturnType<typeof carBox>
+
+/** The car box before a car is known. */
+export const noCarBox = () => ({ carData: bookingCar(undefined), carImg: '', carTitle: '' })

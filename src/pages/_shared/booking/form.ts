@@ -52,7 +52,68 @@ export function onPlace(kit: PageKit, take: (place: AddressRecord, text: string)
   })
 }
 
+/** The places of a form with one start and one end, with their rows' texts. */
+export interface TwoPlaces {
+  getAddr: Partial<AddressRecord>
+  returnAddr: Partial<AddressRecord>
+  getAddress: string
+  returnAddress: string
+}
+
+/** Files each place the search answers with: as the start while `isStart()` says so, else as the end. */
+export function onTwoPlaces(kit: PageKit, state: TwoPlaces, isStart: () => boolean) {
+  onPlace(kit, (place, text) => {
+    if (isStart()) {
+      state.getAddr = place
+      state.getAddress = text
+    } else {
+      state.returnAddr = place
+      state.returnAddress = text
+    }
+  })
+}
+
+/** The moments of a form with a start and an end. */
+export interface TwoMoments {
+  getDate: string
+  getTime: string
+  returnDate: string
+  backTime: string
+}
+
+export interface SpanWords {
+  noGetAddr: string
+  noReturnAddr: string
+  noGetDate: string
+  noReturnDate: string
+  noGetTime: string
+  noBackTime: string
+}
+
+/** The checks of a form with two places and two moments, in their order, each with the form's words. */
+export function spanChecks(state: TwoPlaces & TwoMoments, words: SpanWords): Array<[boolean, string]> {
+  return [
+    [!isPlace(state.getAddr), words.noGetAddr],
+    [!isPlace(state.returnAddr), words.noReturnAddr],
+    [!state.getDate, words.noGetDate],
+    [!state.returnDate, words.noReturnDate],
+    [!state.getTime, words.noGetTime],
+    [!state.backTime, words.noBackTime],
+  ]
+}
+
 /** The first failing check's toast text, or null when every check passes. */
 export function firstRefusal(checks: ReadonlyArray<readonly [fails: boolean, text: string]>): string | null {
   return checks.find(([fails]) => fails)?.[1] ?? null
+}
+
+/** What the places and the two moments of a form show, as its state holds them. */
+export interface SpanBoxState {
+  city: string
+  downImg: string
+  getDayTxt: string
+  getTimeTxt: string
+  backDayTxt: string
+  backTimeTxt: string
+  daysTxt: string
 }
