@@ -1,4 +1,4 @@
-import { computed, reactive, toRefs } from 'vue'
+import { reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord } from '@/shell/query'
 import { SERVICE_TYPE, type AddressRecord } from '@/service/records'
@@ -9,7 +9,7 @@ import {
   isPlace,
   onTwoPlaces,
   spanChecks,
-  type PlaceRowData,
+  twoRows,
 } from '@/pages/_shared/booking/form'
 import { startRefusal, tripDays } from '@/pages/_shared/booking/moments'
 import { book } from '@/pages/_shared/booking/orderRequest'
@@ -83,10 +83,7 @@ export default definePage('pages/choosecar/needDriver', (kit) => {
     downImg: kit.pictures.interfaceImage('down_gray@2x.png'),
   })
 
-  const rows = computed((): Array<PlaceRowData<3 | 6>> => [
-    { label: '上车地址', type: 3, text: state.getAddress, chosen: isPlace(state.getAddr) },
-    { label: '结束行程地址', type: 6, text: state.returnAddress, chosen: isPlace(state.returnAddr) },
-  ])
+  const rows = twoRows(state, ['上车地址', 3], ['结束行程地址', 6])
 
   function clearEnd() {
     span.clearEnd()

@@ -1,4 +1,4 @@
-import { computed, reactive, toRefs } from 'vue'
+import { reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord } from '@/shell/query'
 import { cityName } from '@/service/cities'
@@ -7,14 +7,7 @@ import { asNumber } from '@/rules/numbers'
 import { memberDayPrice } from '@/rules/members'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
 import { carBox, noCarBox } from '@/pages/_shared/booking/car'
-import {
-  firstRefusal,
-  formCity,
-  isPlace,
-  onTwoPlaces,
-  spanChecks,
-  type PlaceRowData,
-} from '@/pages/_shared/booking/form'
+import { firstRefusal, formCity, onTwoPlaces, spanChecks, twoRows } from '@/pages/_shared/booking/form'
 import { book } from '@/pages/_shared/booking/orderRequest'
 import { BASIC_HELP, FREE_HELP, TEXT } from './_schedulecar/texts'
 import { useMoments } from './_schedulecar/useMoments'
@@ -52,10 +45,7 @@ export default definePage('pages/order/schedulecar', (kit) => {
     downImg: kit.pictures.interfaceImage('down_gray@2x.png'),
   })
 
-  const rows = computed((): Array<PlaceRowData<0 | 1>> => [
-    { label: '取车地址', type: 0, text: state.getAddress, chosen: isPlace(state.getAddr) },
-    { label: '还车地址', type: 1, text: state.returnAddress, chosen: isPlace(state.returnAddr) },
-  ])
+  const rows = twoRows(state, ['取车地址', 0], ['还车地址', 1])
 
   function applyCar(record: unknown) {
     Object.assign(state, carBox(kit, record))

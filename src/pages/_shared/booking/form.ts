@@ -1,5 +1,6 @@
 // What the booking forms share: the city they book in, the places they accept and how a row names one,
 // and the order of their checks.
+import { computed } from 'vue'
 import { DEFAULT_CITY } from '@/service/cities'
 import type { AddressRecord, Id } from '@/service/records'
 import type { PageKit } from '@/shell/kit'
@@ -58,6 +59,18 @@ export interface TwoPlaces {
   returnAddr: Partial<AddressRecord>
   getAddress: string
   returnAddress: string
+}
+
+/** The start and end rows of a form with two places, each with its name and the type it searches with. */
+export function twoRows<T extends number>(
+  state: TwoPlaces,
+  start: [label: string, type: T],
+  end: [label: string, type: T],
+) {
+  return computed((): Array<PlaceRowData<T>> => [
+    { label: start[0], type: start[1], text: state.getAddress, chosen: isPlace(state.getAddr) },
+    { label: end[0], type: end[1], text: state.returnAddress, chosen: isPlace(state.returnAddr) },
+  ])
 }
 
 /** Files each place the search answers with: as the start while `isStart()` says so, else as the end. */
