@@ -39,7 +39,7 @@ export function isPlace(record: unknown): record is AddressRecord {
 }
 
 /** What a row shows for a place: its name, or its address when it has none, so a row is never blank. */
-export function placeText(place: AddressRecord): string {
+function placeText(place: AddressRecord): string {
   return typeof place.name === 'string' && place.name !== '' ? place.name : place.address
 }
 
