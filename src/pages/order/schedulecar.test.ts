@@ -635,6 +635,26 @@ describe('the upgrade mode', () => {
     ])
   })
 
+  it("an old order with fields of the wrong type keeps the rows' hints, the city and no length", async () => {
+    const vm = await openUpgrade()
+    fake.http.to('/api/order', 'GET')[0]!.respond({
+      result: 0,
+      message: '',
+      content: { ...OLD_ORDER, start_address: { a: 1 }, return_address: 7, city_id: { id: 2 }, rent_day: {} },
+    })
+    await settle()
+    const s = vm.state
+    expect([s.getAddress, s.returnAddress, s.returnAddr.address, s.city, s.city_id]).toEqual([
+      '请输入取车地址',
+      '7',
+      '7',
+      '上海',
+      321,
+    ])
+    expect(s.daysTxt).toBe('')
+    expect(s.getAddr.address).toBe('')
+  })
+
   it('a refused order load leaves the form empty', async () => {
     const vm = await openUpgrade()
     fake.http.to('/api/order', 'GET')[0]!.respond({ result: 1, message: '订单不存在', content: null })

@@ -6,7 +6,7 @@ import { INSURANCE_TYPE, type AddressRecord, type Id, type OrderRecord } from '@
 import { asNumber } from '@/rules/numbers'
 import { memberDayPrice } from '@/rules/members'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
-import { carBox, noCarBox } from '@/pages/_shared/booking/car'
+import { carBox, noCarBox, textOf } from '@/pages/_shared/booking/car'
 import { firstRefusal, formCity, onTwoPlaces, spanChecks, twoRows } from '@/pages/_shared/booking/form'
 import { book } from '@/pages/_shared/booking/orderRequest'
 import { BASIC_HELP, FREE_HELP, TEXT } from './_schedulecar/texts'
@@ -56,26 +56,22 @@ export default definePage('pages/order/schedulecar', (kit) => {
     state.insurancePrice2 = `￥${car.insurance_price2}元/天`
   }
 
-  /** The old order of an upgrade fills the places, the moments and the city. */
+  /**
+   * The old order of an upgrade fills the places, the moments and the city. A place without a text
+   * keeps its row's hint, and a city the table does not know leaves the form's own.
+   */
   function applyOrder(o: Partial<OrderRecord>) {
-    state.getAddr = {
-      name: '',
-      lon: o.start_lon ?? '',
-      lat: o.start_lat ?? '',
-      address: o.start_address ?? '',
-    }
-    state.returnAddr = {
-      name: '',
-      lon: o.return_lon ?? '',
-      lat: o.return_lat ?? '',
-      address: o.return_address ?? '',
-    }
-    state.getAddress = o.start_address ?? ''
-    state.returnAddress = o.return_address ?? ''
+    const start = textOf(o.start_address)
+    const back = textOf(o.return_address)
+    state.getAddr = { name: '', lon: o.start_lon ?? '', lat: o.start_lat ?? '', address: start }
+    state.returnAddr = { name: '', lon: o.return_lon ?? '', lat: o.return_lat ?? '', address: back }
+    state.getAddress = start || TEXT.getAddress
+    state.returnAddress = back || TEXT.returnAddress
     moments.takeOrder(o.start_time, o.return_time, o.rent_day)
-    if (given(o.city_id)) {
+    const city = given(o.city_id) ? cityName(o.city_id as Id) : ''
+    if (city !== '') {
       state.city_id = o.city_id as Id
-      state.city = cityName(o.city_id as Id)
+      state.city = city
     }
   }
 
