@@ -3,7 +3,7 @@ import { definePage } from '@/shell/page'
 import { encodeRecord } from '@/shell/query'
 import { decodeCarModels } from '@/service/decode'
 import { CAR_TYPE, SERVICE_TYPE, type CarModel, type Id } from '@/service/records'
-import { formCity } from './_booking/form'
+import { formCity } from '@/pages/_shared/booking/form'
 
 /** The two services this list serves: 1 a car with a driver, 2 an airport or station transfer. */
 export type ChooseCarType = 1 | 2
