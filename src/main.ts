@@ -10,7 +10,7 @@ import { createStore } from './service/store'
 import { createPictures } from './service/pictures'
 import { sendEarly } from './shell/early'
 import { holdFirstTap } from './shell/firstTap'
-import { bannersOf, firstRequests } from './pages/rent/_rent/first'
+import { firstBannerPicture, firstRequests } from './shell/firstScreen'
 
 const settings = readSettings(import.meta.env, import.meta.env.MODE === 'production')
 // The native bridge puts `Capacitor` on the window before the app loads, so the check needs no plugin code.
@@ -27,14 +27,11 @@ function firstScreen() {
   const store = createStore(createLocalStore(localStorage))
   const pictures = createPictures({ settings, md5, now })
   const early = sendEarly({ http: createWebHttp(), md5, settings, now }, firstRequests(store))
-  const firstBanner = (list: unknown) => {
-    const first = bannersOf(list)[0]
-    return first ? pictures.setAdvertImg(first.advert_id) : undefined
-  }
-  const stored = firstBanner(store.get('advert_list'))
+  const pictureOf = pictures.setAdvertImg
+  const stored = firstBannerPicture(store.get('advert_list'), pictureOf)
   if (stored) preloadPicture(stored)
   void early.peek('/advert')?.then((outcome) => {
-    const fresh = outcome.kind === 'accepted' ? firstBanner(outcome.content) : undefined
+    const fresh = outcome.kind === 'accepted' ? firstBannerPicture(outcome.content, pictureOf) : undefined
     if (fresh && fresh !== stored) preloadPicture(fresh)
   })
   return early
