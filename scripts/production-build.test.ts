@@ -9,22 +9,12 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseEnvFile } from '../src/settings'
 import { digestSource } from '../build/contentPolicy'
+import { PRODUCTION_SETTINGS } from './productionSettings'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dev = parseEnvFile(readFileSync(join(root, 'sandbox.env'), 'utf8'))
 
-const settings: Record<string, string> = {
-  VITE_API_BASE: 'https://api.example.test',
-  VITE_STATIC_BASE: 'https://static.example.test',
-  VITE_SECURE_BASE: 'https://secure.example.test',
-  VITE_AMAP_BASE: 'https://tips.example.test',
-  VITE_SIGN_SALT: 'production-salt17',
-  VITE_LINK_SECRET: 'production-link-secret-026',
-  VITE_AMAP_KEY: 'fedcba9876543210fedcba9876543210',
-  VITE_HOTLINE: '4008009999',
-  VITE_SHARE_URL: 'https://static.example.test/share.html',
-  VITE_SHARE_IMAGE: 'https://static.example.test/share.png',
-}
+const settings = PRODUCTION_SETTINGS
 
 let outDir: string
 const files = new Map<string, string>()

@@ -10,17 +10,12 @@ import { createStore } from './service/store'
 import { createPictures } from './service/pictures'
 import { sendEarly } from './shell/early'
 import { holdFirstTap } from './shell/firstTap'
+import { showFirstBanner } from './shell/firstBanner'
 import { firstBannerPicture, firstRequests } from './shell/firstScreen'
 
 const settings = readSettings(import.meta.env, import.meta.env.MODE === 'production')
 // The native bridge puts `Capacitor` on the window before the app loads, so the check needs no plugin code.
 const native = (window as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform() ?? false
-
-function preloadPicture(href: string) {
-  const link = document.createElement('link')
-  Object.assign(link, { rel: 'preload', as: 'image', href, fetchPriority: 'high' })
-  document.head.append(link)
-}
 
 function firstScreen() {
   const now = () => Date.now()
@@ -29,16 +24,17 @@ function firstScreen() {
   const early = sendEarly({ http: createWebHttp(), md5, settings, now }, firstRequests(store))
   const pictureOf = pictures.setAdvertImg
   const stored = firstBannerPicture(store.get('advert_list'), pictureOf)
-  if (stored) preloadPicture(stored)
+  if (stored) showFirstBanner(root, stored)
   void early.peek('/advert')?.then((outcome) => {
     const fresh = outcome.kind === 'accepted' ? firstBannerPicture(outcome.content, pictureOf) : undefined
-    if (fresh && fresh !== stored) preloadPicture(fresh)
+    if (fresh && fresh !== stored) showFirstBanner(root, fresh)
   })
   return early
 }
 
+const root = document.getElementById('app')
 const early = native ? undefined : firstScreen()
-const firstTap = holdFirstTap(document.getElementById('app'))
+const firstTap = holdFirstTap(root)
 void import('./boot').then(({ boot }) => boot(settings, native, early)).then(() => firstTap.replay())
 
 // The service worker keeps the app for the next start, once this one has loaded; a native shell has its
