@@ -24,18 +24,29 @@ function firstScreen() {
   const early = sendEarly({ http: createWebHttp(), md5, settings, now }, firstRequests(store))
   const pictureOf = pictures.setAdvertImg
   const stored = firstBannerPicture(store.get('advert_list'), pictureOf)
-  if (stored) showFirstBanner(root, stored)
-  void early.peek('/advert')?.then((outcome) => {
+  if (stored) void showFirstBanner(root, stored)
+  const banners = early.peek('/advert')
+  const fresh = banners?.then((outcome) => {
     const fresh = outcome.kind === 'accepted' ? firstBannerPicture(outcome.content, pictureOf) : undefined
-    if (fresh && fresh !== stored) showFirstBanner(root, fresh)
+    if (fresh && fresh !== stored) void showFirstBanner(root, fresh)
   })
-  return early
+  // The app's chunk runs for a few hundred milliseconds at a stretch on a slow phone, and the banners'
+  // reply would wait behind it before their picture is asked for: without a stored banner the app waits
+  // for that reply (not for long; a tap meanwhile is held).
+  const bannerAsked = stored || !fresh ? undefined : Promise.race([fresh, delay(BANNER_WAIT_MS)])
+  return { early, bannerAsked }
 }
 
+const BANNER_WAIT_MS = 500
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 const root = document.getElementById('app')
-const early = native ? undefined : firstScreen()
+const first = native ? undefined : firstScreen()
 const firstTap = holdFirstTap(root)
-void import('./boot').then(({ boot }) => boot(settings, native, early)).then(() => firstTap.replay())
+void Promise.resolve(first?.bannerAsked)
+  .then(() => import('./boot'))
+  .then(({ boot }) => boot(settings, native, first?.early))
+  .then(() => firstTap.replay())
 
 // The service worker keeps the app for the next start, once this one has loaded; a native shell has its
 // files on the phone already.

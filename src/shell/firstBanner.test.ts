@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { showFirstBanner } from './firstBanner'
 
-const PAGE = '<div class="banners skeleton"><div class="van-skeleton-paragraph fill"></div></div>'
+const PAGE =
+  '<div class="van-skeleton van-skeleton--animate banners skeleton"><div class="van-skeleton-paragraph"></div></div>'
 const HREF = 'http://static.test/advert/7/7.jpg'
 
 function firstScreen(mounted = false) {
@@ -12,30 +13,34 @@ function firstScreen(mounted = false) {
   return root
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+const picture = (root: HTMLElement) => root.querySelector<HTMLImageElement>('.banners img')
 
-afterEach(() => vi.restoreAllMocks())
-
-describe('the first banner drawn by the page', () => {
-  it('takes the skeleton’s place once its picture is in, filling the box as the app’s does', async () => {
-    vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined)
+describe('the first banner shown by the page', () => {
+  it('lies over the skeleton, filling its box, and stills it once the picture is in', async () => {
     const root = firstScreen()
-    showFirstBanner(root, HREF)
-    await settle()
-    const img = root.querySelector('.banners.skeleton img') as HTMLImageElement
+    const loaded = showFirstBanner(root, HREF)
+    const img = picture(root)!
     expect(img.getAttribute('src')).toBe(HREF)
+    expect(img.style.position).toBe('absolute')
     expect(img.style.objectFit).toBe('cover')
-    expect(root.querySelector('.van-skeleton-paragraph')).toBeNull()
+    expect(root.querySelector('.van-skeleton-paragraph')).not.toBeNull()
+    img.dispatchEvent(new Event('load'))
+    await loaded
+    expect(root.querySelector('.van-skeleton--animate')).toBeNull()
   })
 
-  it.each([
-    ['the app has mounted first', true, () => Promise.resolve(undefined)],
-    ['the picture cannot be read', false, () => Promise.reject(new Error('broken'))],
-  ])('leaves the page as it is when %s', async (_, mounted, decode) => {
-    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(decode)
-    const root = firstScreen(mounted)
-    showFirstBanner(root, HREF)
-    await settle()
+  it('is taken away when the picture cannot be read, leaving the skeleton', async () => {
+    const root = firstScreen()
+    const loaded = showFirstBanner(root, HREF)
+    picture(root)!.dispatchEvent(new Event('error'))
+    await loaded
+    expect(picture(root)).toBeNull()
+    expect(root.querySelectorAll('.van-skeleton--animate .van-skeleton-paragraph')).toHaveLength(1)
+  })
+
+  it('is only fetched once the app has mounted: the app shows its own banners', () => {
+    const root = firstScreen(true)
+    void showFirstBanner(root, HREF)
     expect(root.innerHTML).toBe(PAGE)
   })
 })
