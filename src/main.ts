@@ -1,6 +1,7 @@
 // The entry: in a browser the first screen's requests leave at once, and the first banner's picture is
-// fetched as soon as its address is known, while the rest of the app (Vue, Vant, the shell, the home
-// tab) arrives in its own chunk, which the page fetches beside this one.
+// fetched and shown as soon as its address is known, while the rest of the app (Vue, Vant, the shell,
+// the home tab) arrives in its own chunk, which the page fetches beside this one. What the first screen
+// requests and shows is declared in `shell/firstScreen.ts`.
 import type { CapacitorGlobal } from '@capacitor/core'
 import { readSettings } from './settings'
 import { md5 } from './platform/md5'
@@ -16,6 +17,9 @@ import { firstBannerPicture, firstRequests } from './shell/firstScreen'
 const settings = readSettings(import.meta.env, import.meta.env.MODE === 'production')
 // The native bridge puts `Capacitor` on the window before the app loads, so the check needs no plugin code.
 const native = (window as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform() ?? false
+const root = document.getElementById('app')
+const BANNER_WAIT_MS = 500
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 function firstScreen() {
   const now = () => Date.now()
@@ -25,10 +29,9 @@ function firstScreen() {
   const pictureOf = pictures.setAdvertImg
   const stored = firstBannerPicture(store.get('advert_list'), pictureOf)
   if (stored) void showFirstBanner(root, stored)
-  const banners = early.peek('/advert')
-  const fresh = banners?.then((outcome) => {
-    const fresh = outcome.kind === 'accepted' ? firstBannerPicture(outcome.content, pictureOf) : undefined
-    if (fresh && fresh !== stored) void showFirstBanner(root, fresh)
+  const fresh = early.peek('/advert')?.then((outcome) => {
+    const picture = outcome.kind === 'accepted' ? firstBannerPicture(outcome.content, pictureOf) : undefined
+    if (picture && picture !== stored) void showFirstBanner(root, picture)
   })
   // The app's chunk runs for a few hundred milliseconds at a stretch on a slow phone, and the banners'
   // reply would wait behind it before their picture is asked for: without a stored banner the app waits
@@ -37,10 +40,6 @@ function firstScreen() {
   return { early, bannerAsked }
 }
 
-const BANNER_WAIT_MS = 500
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
-const root = document.getElementById('app')
 const first = native ? undefined : firstScreen()
 const firstTap = holdFirstTap(root)
 void Promise.resolve(first?.bannerAsked)

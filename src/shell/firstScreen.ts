@@ -2,7 +2,8 @@
 // - The page carries the home tab as HTML rendered when the app is built (`prerender.ts`), drawn as
 //   `FIRST_RENDER` says.
 // - The entry (`main.ts`) sends `firstRequests` before the app has come, fetches the first banner's
-//   picture (`firstBannerPicture`) as soon as its address is known, and holds a tap (`firstTap.ts`).
+//   picture (`firstBannerPicture`) as soon as its address is known and lays it over the page's banner
+//   skeleton (`firstBanner.ts`), and holds a tap (`firstTap.ts`).
 // - The home tab's own first requests are the same ones (`carFields`, `storedCity`), so the shell hands it
 //   the replies under way (`early.ts`) instead of asking again.
 // It is part of the entry chunk: it imports types and small tables only.
