@@ -19,7 +19,10 @@ const colour = tile && /fill="([^"]+)"/.exec(tile)?.[1]
 const viewBox = /viewBox="([^"]+)"/.exec(artwork)?.[1]
 if (!tile || !colour || !viewBox) throw new Error('static/icon/app.svg: expected a viewBox and a filled tile')
 const [, , width] = viewBox.split(/\s+/).map(Number)
-const mark = artwork.replace(/^<svg[^>]*>/, '').replace('</svg>', '').replace(tile, '')
+const mark = artwork
+  .replace(/^<svg[^>]*>/, '')
+  .replace('</svg>', '')
+  .replace(tile, '')
 
 const svg = (box, body) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${box}">${body}</svg>`
 const png = (text, size) => new Resvg(text, { fitTo: { mode: 'width', value: size } }).render().asPng()
@@ -43,11 +46,10 @@ try {
   )
   const page = `<rect x="${-margin}" y="${-margin}" width="100%" height="100%" fill="${PAGE_COLOUR}"/>`
   writeFileSync(join(dir, 'splash.png'), png(svg(splashBox, page + tile + mark), 2732))
-  execFileSync(
-    'npx',
-    ['capacitor-assets', 'generate', '--android', '--ios', '--assetPath', scratch],
-    { cwd: root, stdio: 'inherit' },
-  )
+  execFileSync('npx', ['capacitor-assets', 'generate', '--android', '--ios', '--assetPath', scratch], {
+    cwd: root,
+    stdio: 'inherit',
+  })
 } finally {
   rmSync(dir, { recursive: true, force: true })
 }

@@ -39,7 +39,7 @@ export function useTrip(kit: PageKit, order: () => Partial<OrderRecord>) {
         filled(order().order_id) &&
         state >= 0 &&
         state !== ORDER_STATE.finished &&
-        tripMoments(order()).length > 0
+        tripMoments(order()).some((m) => m.leg === 'start')
       )
     }),
     navigable: computed(() => ({ start: places.value.start !== null, end: places.value.end !== null })),
