@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import ICAL from 'ical.js'
 import { order } from '@/components/orderItem.fixture'
+import type { ServiceType } from '@/service/records'
 import { calendarFile } from '@/platform/calendarFile'
 import { beijingMoment, calendarEntries, remindersOf, tripMoments } from './trip'
 
@@ -94,7 +95,7 @@ describe('the calendar entry', () => {
     })
   })
 
-  it.each([
+  it.each<[string, ServiceType, string[]]>([
     ['chauffeur', 1, ['用车']],
     ['pick-up transfer', 2, ['接机']],
     ['drop-off transfer', 3, ['送机']],
