@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import ICAL from 'ical.js'
 import { order } from '@/components/orderItem.fixture'
 import type { ServiceType } from '@/service/records'
-import { calendarFile } from '@/platform/calendarFile'
+import { calendarFile } from '@/platform/shared/calendarFile'
 import { beijingMoment, calendarEntries, remindersOf, tripMoments } from './trip'
 
 const HOUR = 3600 * 1000

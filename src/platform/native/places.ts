@@ -3,7 +3,7 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation'
 import { AndroidSettings, IOSSettings, type NativeSettingsPlugin } from 'capacitor-native-settings'
 import type { Places, PositionAnswer } from '../types'
-import { createWebPlaces, POSITION_TIMEOUT, type PlacesConfig } from '../web/places'
+import { createWebPlaces, POSITION_TIMEOUT, type PlacesConfig } from '../shared/places'
 
 export type Geolocation = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions'>
 

@@ -8,7 +8,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem'
 import { Directory, Encoding } from '@capacitor/filesystem'
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 import type { SharePlugin } from '@capacitor/share'
-import { calendarFile } from '../calendarFile'
+import { calendarFile } from '../shared/calendarFile'
 import type { MapPlace, Reminder, SystemName, Trip } from '../types'
 
 export interface NativeTripDeps {

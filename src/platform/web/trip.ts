@@ -1,6 +1,6 @@
 // A trip in a browser: the calendar entry as a downloaded file, the map site's marker page in a new tab.
 // A browser cannot show a notice at a moment ahead while the app is closed, so it schedules no reminders.
-import { CALENDAR_TYPE, calendarFile } from '../calendarFile'
+import { CALENDAR_TYPE, calendarFile } from '../shared/calendarFile'
 import type { MapPlace, Trip } from '../types'
 
 /** The map site's page that marks one place (coordinates as the app's map service gives them). */

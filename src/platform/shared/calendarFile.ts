@@ -1,6 +1,6 @@
 // The calendar file (iCalendar) of a trip's entries, for a browser's download and the shells' share sheet.
 // Times are written in UTC, so every calendar shows the moment the server meant whatever the phone's zone.
-import type { CalendarEntry } from './types'
+import type { CalendarEntry } from '../types'
 
 export const CALENDAR_TYPE = 'text/calendar'
 
