@@ -3,11 +3,11 @@
 import { readFile } from 'node:fs/promises'
 import ICAL from 'ical.js'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { SignedApi } from './helpers'
+import { bookSelfDrive, SignedApi, storeSession, type Place } from './helpers'
 
 const HOTLINE = '4008001234'
-const PICK_UP = ['人民广场', 121.4737, 31.2304] as const
-const RETURN = ['徐家汇', 121.4365, 31.1955] as const
+const PICK_UP: Place = ['人民广场', 121.4737, 31.2304]
+const RETURN: Place = ['徐家汇', 121.4365, 31.1955]
 
 /** A day `days` ahead at 10:00 in Beijing, as the server's time text. */
 function beijingText(days: number): string {
@@ -29,50 +29,16 @@ test('a renter saves the pick-up and the return to the calendar and finds the wa
   const user = await api.login(mobile)
   const start = beijingText(3)
   const back = beijingText(5)
-  const booked = (await api.call('POST', '/order', {
-    city_id: 321,
-    user_mobile: mobile,
-    service_type: 0,
-    driver_need: 0,
-    driver_days: 0,
-    insurance_type: 0,
-    model_id: 101,
-    start_address: PICK_UP[0],
-    start_lon: PICK_UP[1],
-    start_lat: PICK_UP[2],
-    return_address: RETURN[0],
-    return_lon: RETURN[1],
-    return_lat: RETURN[2],
-    start_time: start,
-    return_time: back,
-    data_id: 0,
-    rights_state: 0,
-    parent_id: 0,
-  })) as { order_id: number }
-  const settled = (await api.call('PUT', '/order', {
-    order_id: booked.order_id,
-    order_state: 1,
-    data_id: 0,
-    pay_type: 2,
-    pay_account: 0,
-  })) as { amount: number; pay_type: number }
-  await api.pay(booked.order_id, settled.pay_type, settled.amount)
-
-  await page.addInitScript(
-    ([id, token, phone, info]) => {
-      if (localStorage.getItem('user_token')) return
-      localStorage.setItem('user_id', id)
-      localStorage.setItem('user_token', token)
-      localStorage.setItem('user_mobile', phone)
-      localStorage.setItem('user_info', info)
-    },
-    [
-      JSON.stringify(user.user_id),
-      JSON.stringify(user.user_token),
-      JSON.stringify(mobile),
-      JSON.stringify(user),
-    ] as const,
-  )
+  const booked = await bookSelfDrive(api, {
+    mobile,
+    from: PICK_UP,
+    to: RETURN,
+    startTime: start,
+    returnTime: back,
+    insuranceType: 0,
+    payType: 2,
+  })
+  await storeSession(page, user, mobile)
 
   await page.goto('./')
   await page
