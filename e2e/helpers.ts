@@ -223,8 +223,16 @@ export async function bookSelfDrive(
   return { ...booked, pay_amount: settled.amount }
 }
 
-/** The app starts logged in as this user, as if the SMS login had run before (kept across reloads). */
-export async function storeSession(page: Page, user: Record<string, unknown>, mobile: string) {
+/**
+ * The app starts logged in as this user, as if the SMS login had run before (kept across reloads), with any
+ * other stored keys given.
+ */
+export async function storeSession(
+  page: Page,
+  user: Record<string, unknown>,
+  mobile: string,
+  others: Record<string, unknown> = {},
+) {
   await page.addInitScript(
     (stored) => {
       if (localStorage.getItem('user_token')) return
@@ -236,6 +244,7 @@ export async function storeSession(page: Page, user: Record<string, unknown>, mo
         user_token: user.user_token,
         user_mobile: mobile,
         user_info: user,
+        ...others,
       }).map(([key, value]) => [key, JSON.stringify(value)]),
     ),
   )

@@ -24,7 +24,7 @@ test('a renter saves the pick-up and the return to the calendar and finds the wa
   sandbox,
   shot,
 }) => {
-  const mobile = `136${String(Date.now()).slice(-8)}`
+  const mobile = `135${String(Date.now()).slice(-8)}`
   const api = new SignedApi(request, sandbox.url)
   const user = await api.login(mobile)
   const start = beijingText(3)
