@@ -96,7 +96,11 @@ test('a renter saves the pick-up and the return to the calendar and finds the wa
       route.fulfill({ contentType: 'text/html', body: '<title>marker</title>' }),
     )
   const opening = page.waitForEvent('popup')
-  await detail.locator('.address').nth(1).getByRole('button', { name: '导航' }).click()
+  await detail
+    .locator('.address')
+    .nth(1)
+    .getByRole('button', { name: `导航：${RETURN[0]}` })
+    .click()
   const map = await opening
   const url = new URL(map.url())
   expect([url.origin + url.pathname, url.searchParams.get('position'), url.searchParams.get('name')]).toEqual(
