@@ -18,8 +18,6 @@ const settings = readSettings(import.meta.env, import.meta.env.MODE === 'product
 // The native bridge puts `Capacitor` on the window before the app loads, so the check needs no plugin code.
 const native = (window as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePlatform() ?? false
 const root = document.getElementById('app')
-const BANNER_WAIT_MS = 500
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 function firstScreen() {
   const now = () => Date.now()
@@ -29,23 +27,18 @@ function firstScreen() {
   const pictureOf = pictures.setAdvertImg
   const stored = firstBannerPicture(store.get('advert_list'), pictureOf)
   if (stored) void showFirstBanner(root, stored)
-  const fresh = early.peek('/advert')?.then((outcome) => {
+  void early.peek('/advert')?.then((outcome) => {
     const picture = outcome.kind === 'accepted' ? firstBannerPicture(outcome.content, pictureOf) : undefined
     if (picture && picture !== stored) void showFirstBanner(root, picture)
   })
-  // The app's chunk runs for a few hundred milliseconds at a stretch on a slow phone, and the banners'
-  // reply would wait behind it before their picture is asked for: without a stored banner the app waits
-  // for that reply (not for long; a tap meanwhile is held).
-  const bannerAsked = stored || !fresh ? undefined : Promise.race([fresh, delay(BANNER_WAIT_MS)])
-  return { early, bannerAsked }
+  return early
 }
 
-const first = native ? undefined : firstScreen()
+// The app is never held back for the banner: a first start without a stored banner would otherwise
+// wait for the /advert reply before the app's chunk is even asked for.
+const early = native ? undefined : firstScreen()
 const firstTap = holdFirstTap(root)
-void Promise.resolve(first?.bannerAsked)
-  .then(() => import('./boot'))
-  .then(({ boot }) => boot(settings, native, first?.early))
-  .then(() => firstTap.replay())
+void import('./boot').then(({ boot }) => boot(settings, native, early)).then(() => firstTap.replay())
 
 // The service worker keeps the app for the next start, once this one has loaded; a native shell has its
 // files on the phone already.
