@@ -1,7 +1,7 @@
 // My orders without a connection: a user who has an order is told the network failed, never that there
 // are no orders; once the connection is back the list shows.
 import { expect, test } from './fixtures'
-import { SignedApi } from './helpers'
+import { bookSelfDrive, localText, SignedApi, storeSession } from './helpers'
 
 test('offline, my orders says 网络异常! to a user with orders, and shows them once online', async ({
   page,
@@ -17,15 +17,17 @@ test('offline, my orders says 网络异常! to a user with orders, and shows the
   start.setHours(10, 0, 0, 0)
   const back = new Date(start)
   back.setDate(back.getDate() + 2)
-  await api.bookSelfDrive(mobile, ['外滩', 121.4905, 31.24], ['徐家汇', 121.4365, 31.1955], start, back)
-  await page.addInitScript(
-    ([id, token, info]) => {
-      localStorage.setItem('user_id', id)
-      localStorage.setItem('user_token', token)
-      localStorage.setItem('user_info', info)
-    },
-    [JSON.stringify(user.user_id), JSON.stringify(user.user_token), JSON.stringify(user)] as const,
-  )
+  await bookSelfDrive(api, {
+    mobile,
+    from: ['外滩', 121.4905, 31.24],
+    to: ['徐家汇', 121.4365, 31.1955],
+    startTime: localText(start),
+    returnTime: localText(back),
+    insuranceType: 1,
+    payType: 2,
+    paid: false,
+  })
+  await storeSession(page, user, mobile)
 
   await page.goto('./')
   await page

@@ -6,6 +6,7 @@ import { NETWORK_TOAST } from '@/service/client'
 import { decodeOrders, decodeSettlement, decodeUser } from '@/service/decode'
 import { ORDER_STATE, type OrderRecord } from '@/service/records'
 import { createTicker, needsPayment } from '@/components/orderItem'
+import { syncReminders } from '@/pages/_shared/trip'
 
 export const UPGRADE_TITLE = '您正在对订单进行升级车型操作:'
 export const UPGRADE_TEXT = '目前升级车型暂时仅支持升级"宝马车型";如有差额需您额外支付!'
@@ -48,6 +49,7 @@ export default definePage('pages/order/myorder', (kit) => {
       state.nothingStr = NO_ORDERS
       // The list is replaced, never changed in place: a heavy user's thousand orders need no proxies.
       state.orderList = markRaw(got.value.map((order) => ({ ...order, isUp: false })))
+      void syncReminders(kit, state.orderList)
     })
     return true
   }

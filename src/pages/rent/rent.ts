@@ -8,7 +8,7 @@ import type { StoreKey, StoredValues } from '@/service/store'
 import { consentNeeded, recordConsent, refuseConsent } from '@/shell/consent'
 import { checkForUpdate } from '@/shell/update'
 import { POPUP_TITLE, usePopup } from '@/components/popup'
-import { bannersOf, carFields, storedCity } from '@/shell/firstRequests'
+import { bannersOf, carFields, storedCity } from '@/shell/firstScreen'
 
 /** The app's own entry at the end of every car list: it leads to the custom model request. */
 export interface OrderCarEntry {
