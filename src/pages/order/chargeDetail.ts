@@ -3,7 +3,7 @@ import { definePage } from '@/shell/page'
 import { REFUSED_TOAST } from '@/shell/action'
 import { session } from '@/service/store'
 import { PAY_TYPE, SERVICE_TYPE, type OrderRecord } from '@/service/records'
-import { chargeLines, ROAD_HELP_TEXT, ROAD_HELP_TITLE } from './orderPay'
+import { chargeLines, ROAD_HELP_TEXT, ROAD_HELP_TITLE } from './_charges/lines'
 import { asNumber, fen, yuan } from '@/rules/numbers'
 import { DEPOSIT_TEXT, DEPOSIT_TITLE } from './_chargeDetail/texts'
 

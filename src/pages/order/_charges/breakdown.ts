@@ -2,7 +2,7 @@
 // lines of its charge breakdown. Sums run in whole fen, as the settlement's do.
 import { asNumber, fen, yuan } from '@/rules/numbers'
 import { ORDER_STATE, PAY_TYPE, type OrderRecord } from '@/service/records'
-import { chargeLines, type ChargeLine } from '../orderPay'
+import { chargeLines, type ChargeLine } from './lines'
 
 /**
  * The card's rule, but that a finished order paid with its deposit counts as paid even when no deposit
