@@ -10,18 +10,30 @@ import type { Query } from './query'
 import type { TabTap } from './page'
 import type { Action, Answer } from './action'
 import type { Outcome } from '@/service/client'
+import type { Draft } from './drafts'
 
 export type ServiceClient = ReturnType<typeof createClient>
 export type Store = ReturnType<typeof createStore>
 export type Pictures = ReturnType<typeof createPictures>
 
 export interface Nav {
-  /** push a page: path relative to this page or absolute, with its query in the address */
+  /**
+   * push a page: path relative to this page or absolute, with its query in the address. A page that
+   * needs a session opens the login first without one, and itself once the login has succeeded.
+   */
   open(url: string): Promise<void>
   back(count?: number): void
   /** replaces this page, and with `count` the pages under it too, by the page at url */
   redirect(url: string, count?: number): Promise<void>
   switchTab(path: string): Promise<void>
+}
+
+export interface PageNav extends Nav {
+  /**
+   * Closes this page (and with `count` the pages under it) if it is still on top; otherwise nothing.
+   * The step for a delayed close after a success: `kit.later(500, () => kit.nav.close())`.
+   */
+  close(count?: number): void
 }
 
 export interface PageUi extends Dialogs {
@@ -53,7 +65,7 @@ export interface PageKit {
   readonly path: string
   readonly api: ServiceClient
   readonly store: Store
-  readonly nav: Nav
+  readonly nav: PageNav
   readonly ui: PageUi
   readonly events: {
     emit<E extends EventName>(name: E, payload: EventPayloads[E]): void
@@ -64,11 +76,19 @@ export interface PageKit {
   readonly pictures: Pictures
   /** the session gate: true when logged in; otherwise opens the SMS login page */
   isLogin(): boolean
+  /**
+   * Keeps the named fields of a form's state across a reload in this run of the app: fills them from
+   * the draft now, then saves them as they change. `drop()` once the request is accepted.
+   */
+  keepDraft<T extends object>(state: T, fields: readonly (keyof T & string)[]): Draft
   /** runs fn once after ms, unless the page has gone; returns a cancel function */
   later(ms: number, fn: () => void): () => void
   /** runs fn every ms while the page lives; returns a stop function */
   every(ms: number, fn: () => void): () => void
-  /** a promise that settles only while this page lives */
+  /**
+   * A promise that settles only while this page lives. The kit's modals (dialogs, pickers, payment
+   * sheets) belong to the page: back closes them first, and they close as cancelled when it leaves.
+   */
   guard<T>(promise: Promise<T>): Promise<T>
   /**
    * A tap that sends a request: busy until its work has ended in any way, taps meanwhile do nothing.

@@ -155,7 +155,7 @@ export default definePage('pages/order/orderDetail', (kit) => {
     if (!answer.ok) return
     kit.ui.toast({ title: CANCEL_DONE, icon: 'success' })
     kit.events.emit('isCancel', 1)
-    kit.later(500, () => kit.nav.back())
+    kit.later(500, () => kit.nav.close())
     return CLOSING
   })
 

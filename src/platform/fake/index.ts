@@ -97,6 +97,7 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs
   dateTime: FakeDateTime
   store: FakeStore
+  session: FakeStore
   http: FakeHttp
   payment: FakePayment
   share: FakeShare
@@ -125,14 +126,14 @@ export function createFakePlatform(
   const now = options.now ?? (() => Date.now())
 
   const picks = scripted<DateTimePickOptions, string | undefined>('date-time picker')
-  const dateTime: FakeDateTime = { picks, pick: (o) => picks.call(o) }
+  const dateTime: FakeDateTime = { picks, pick: (o, signal) => picks.call(o, signal, undefined) }
 
   const pays = scripted<PayRequest, PayResult>('payment')
   const payment: FakePayment = {
     installed: { wxpay: true, alipay: true },
     pays,
     isInstalled: (provider) => Promise.resolve(payment.installed[provider]),
-    pay: (req) => pays.call(req),
+    pay: (req, signal) => pays.call(req, signal, { ok: false, errMsg: 'cancel' }),
   }
 
   const shares = scripted<ShareRequest, ShareOutcome>('share')
@@ -197,6 +198,7 @@ export function createFakePlatform(
     dialogs: createFakeDialogs(),
     dateTime,
     store: createFakeStore(),
+    session: createFakeStore(),
     http: createFakeHttp(now),
     md5,
     payment,

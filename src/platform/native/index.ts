@@ -26,7 +26,7 @@ import { createNativePayment } from './payment'
 import { createNativePlaces } from './places'
 import { createNativeRuntime } from './runtime'
 import { createNativeShare } from './share'
-import { loadPreferencesStore } from './store'
+import { createMemoryStore, loadPreferencesStore } from './store'
 
 /** A plugin of the app's own, or undefined when the shell was built without its native side. */
 function ownPlugin<T extends object>(name: string): T | undefined {
@@ -52,6 +52,8 @@ export async function createNativePlatform(
     dialogs: createWebDialogs(),
     dateTime: createWebDateTime(),
     store,
+    // A shell's page is not reloaded while the app runs: what one run keeps stays in memory.
+    session: createMemoryStore(),
     http,
     md5,
     payment: createNativePayment(ownPlugin<PayBridgePlugin>(PAY_BRIDGE)),

@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import DateTimePicker from './DateTimePicker.vue'
 import { formatColumns, minTimeOf, parseDateTime, startColumns } from './dateTime'
+import { OPENING_MS } from '../modalFocus'
 
 describe('date-time text', () => {
   it.each([
@@ -79,9 +80,13 @@ describe('date-time picker', () => {
     expect(wrapper.emitted('confirm')).toEqual([[{ value: '2026-01-05 09:40' }]])
   })
 
-  it('answers cancel with an empty result, also when the sheet is closed', async () => {
+  it('answers cancel with an empty result, also for a tap on the mask once the sheet is in', async () => {
     await open({ value: '2026-01-05 18:40' })
     await pressToolbar('取消')
+    // The second tap of the double tap that opened the sheet lands on the mask as it slides in.
+    await wrapper.find('.van-overlay').trigger('click')
+    expect(wrapper.emitted('cancel')).toEqual([[{}]])
+    await new Promise((resolve) => setTimeout(resolve, OPENING_MS + 20))
     await wrapper.find('.van-overlay').trigger('click')
     expect(wrapper.emitted('cancel')).toEqual([[{}], [{}]])
     expect(wrapper.emitted('confirm')).toBeUndefined()

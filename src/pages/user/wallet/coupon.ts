@@ -105,7 +105,7 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
     const choice: Choice =
       state.noUse || chosen.data_id === undefined ? { ...NO_COUPON } : ({ ...chosen } as Choice)
     kit.events.emit('coupon', { coupon: choice })
-    kit.later(500, () => kit.nav.back())
+    kit.later(500, () => kit.nav.close())
   }
 
   return { state, load, getCoupons, inputChargeCode, toCharge, postCharge, toChoose, checkNoUse, onConfirm }
