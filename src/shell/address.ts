@@ -19,7 +19,14 @@ export function readAddress(address: unknown): Place | null {
   if (!PAGE_PATH.test(rawPath)) return null
   const { path, query } = parsePageUrl(address)
   if (`/${path}` !== rawPath || !pageEntry(path)) return null
-  // A name the address repeats or leaves empty is no query a page of the app ever wrote.
-  if (Object.keys(query).some((name) => !/^[A-Za-z][A-Za-z0-9_]*$/.test(name))) return null
+  // Names are plain words, as the app's own pages write them.
+  const names =
+    at < 0
+      ? []
+      : address
+          .slice(at + 1)
+          .split('&')
+          .map((pair) => pair.split('=')[0] ?? '')
+  if (names.some((name) => !/^[A-Za-z][A-Za-z0-9_]*$/.test(name))) return null
   return { path, query }
 }

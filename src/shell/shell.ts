@@ -129,10 +129,10 @@ export function createShell(options: ShellOptions): Shell {
     md5: platform.md5,
     settings,
     now,
-    onSessionInvalid: () => openLogin(),
+    onSessionInvalid: () => void openLogin(),
   })
   const { early } = options
-  early?.bind(platform.dialogs, () => openLogin())
+  early?.bind(platform.dialogs, () => void openLogin())
   const api = early ? adoptingEarly(client, early) : client
   const pictures = createPictures({ settings, md5: platform.md5, now })
 
@@ -146,12 +146,12 @@ export function createShell(options: ShellOptions): Shell {
     return page
   }
 
-  function openLogin(wished?: string) {
+  function openLogin(wished?: string): Promise<void> {
     // Several refused requests at once must not pile up login pages.
-    if (loginOpening || stack.some((p) => p.path === LOGIN_PAGE)) return
+    if (loginOpening || stack.some((p) => p.path === LOGIN_PAGE)) return Promise.resolve()
     wish = wished ?? null
     loginOpening = true
-    void open(`/${LOGIN_PAGE}`).finally(() => {
+    return open(`/${LOGIN_PAGE}`).finally(() => {
       loginOpening = false
     })
   }
@@ -159,10 +159,7 @@ export function createShell(options: ShellOptions): Shell {
   /** The gate of a page that needs a session: without one, the login opens and remembers the wish. */
   function gatedOpen(url: string, fromPath: string, opener: Internal | null): Promise<void> {
     const { path, query } = parsePageUrl(url, fromPath)
-    if (pageEntry(path)?.session && !session(store)) {
-      openLogin(formatPageUrl(path, query))
-      return Promise.resolve()
-    }
+    if (pageEntry(path)?.session && !session(store)) return openLogin(formatPageUrl(path, query))
     return open(url, fromPath, opener)
   }
 
@@ -369,7 +366,7 @@ export function createShell(options: ShellOptions): Shell {
       },
       settings,
       pictures,
-      isLogin: () => isLogin(store, openLogin),
+      isLogin: () => isLogin(store, () => void openLogin()),
       keepDraft: (state, fields) => keepDraft(platform.session, page.address, state, fields),
       later: (ms, fn) => {
         const id = setTimeout(() => {
@@ -549,7 +546,7 @@ export function createShell(options: ShellOptions): Shell {
       inScope(p, p.hooks.navButton)
       void open(`/${p.entry.navButton.opens}`, p.path)
     },
-    openLogin: () => openLogin(),
+    openLogin: () => void openLogin(),
     setAppVisible(visible) {
       appVisible = visible
       updateSight()
