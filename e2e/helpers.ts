@@ -174,3 +174,59 @@ export class SignedApi {
 export function localText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`
 }
+
+/** Starts the app with this user's session stored, as after an earlier login on this phone. */
+export async function storeSession(page: Page, mobile: string, user: Record<string, unknown>) {
+  await page.addInitScript(
+    ([id, token, phone, info]) => {
+      if (localStorage.getItem('user_token')) return
+      localStorage.setItem('user_id', id)
+      localStorage.setItem('user_token', token)
+      localStorage.setItem('user_mobile', phone)
+      localStorage.setItem('user_info', info)
+    },
+    [
+      JSON.stringify(user.user_id),
+      JSON.stringify(user.user_token),
+      JSON.stringify(mobile),
+      JSON.stringify(user),
+    ] as const,
+  )
+}
+
+/** A 大众朗逸 self-drive rental in 上海, two days from tomorrow at 10:00, settled by WeChat Pay and not paid. */
+export async function bookUnpaidOrder(api: SignedApi, mobile: string): Promise<{ order_id: number }> {
+  const start = new Date()
+  start.setDate(start.getDate() + 1)
+  start.setHours(10, 0, 0, 0)
+  const end = new Date(start)
+  end.setDate(end.getDate() + 2)
+  const booked = (await api.call('POST', '/order', {
+    city_id: 321,
+    user_mobile: mobile,
+    service_type: 0,
+    driver_need: 0,
+    driver_days: 0,
+    insurance_type: 1,
+    model_id: 101,
+    start_address: '陆家嘴',
+    start_lon: 121.5055,
+    start_lat: 31.2396,
+    return_address: '徐家汇',
+    return_lon: 121.4365,
+    return_lat: 31.1955,
+    start_time: localText(start),
+    return_time: localText(end),
+    data_id: 0,
+    rights_state: 0,
+    parent_id: 0,
+  })) as { order_id: number }
+  await api.call('PUT', '/order', {
+    order_id: booked.order_id,
+    order_state: 1,
+    data_id: 0,
+    pay_type: 3,
+    pay_account: 0,
+  })
+  return booked
+}

@@ -116,9 +116,10 @@ export function maskTapCounts(began: number, openedAt: number): boolean {
 }
 
 /**
- * What a modal's mask is given where a tap on it closes the modal: a name, as Vant makes such a mask a
- * control. (Vant passes what its mask does not know on to the mask's element.)
+ * What a modal's mask is given where a tap on it closes the modal: a name, and the control it is (Vant
+ * makes it one only when it closes the popup itself, which the sheets leave to `useMaskTap`). Vant
+ * passes what its mask does not know on to the mask's element.
  */
 export function namedMask(name: string): Partial<OverlayProps> {
-  return { 'aria-label': name } as Partial<OverlayProps>
+  return { 'aria-label': name, role: 'button', tabindex: 0 } as Partial<OverlayProps>
 }
