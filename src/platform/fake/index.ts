@@ -1,6 +1,7 @@
 // The platform for tests: deterministic doubles that record every call and answer from a script.
 import { VERSION_CODE, VERSION_NAME } from '@/settings'
 import { md5 } from '../md5'
+import { createMemoryStore } from '../memoryStore'
 import type {
   AppRuntime,
   DateTimePicker,
@@ -109,10 +110,7 @@ export interface FakePlatform extends Platform {
 function createFakeStore(): FakeStore {
   const map = new Map<string, string>()
   return {
-    get: (key) => map.get(key) ?? null,
-    set: (key, value) => void map.set(key, String(value)),
-    remove: (key) => void map.delete(key),
-    clear: () => map.clear(),
+    ...createMemoryStore(map),
     dump: () => Object.fromEntries(map),
     seed: (entries) => {
       for (const [k, v] of Object.entries(entries)) map.set(k, v)

@@ -26,7 +26,8 @@ import { createNativePayment } from './payment'
 import { createNativePlaces } from './places'
 import { createNativeRuntime } from './runtime'
 import { createNativeShare } from './share'
-import { createMemoryStore, loadPreferencesStore } from './store'
+import { loadPreferencesStore } from './store'
+import { createMemoryStore } from '../memoryStore'
 
 /** A plugin of the app's own, or undefined when the shell was built without its native side. */
 function ownPlugin<T extends object>(name: string): T | undefined {

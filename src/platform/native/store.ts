@@ -44,14 +44,3 @@ export async function loadPreferencesStore(prefs: Preferences): Promise<NativeSt
     written: () => queue,
   }
 }
-
-/** A store that lives as long as this run of the app. */
-export function createMemoryStore(): KeyValueStore {
-  const memory = new Map<string, string>()
-  return {
-    get: (key) => memory.get(key) ?? null,
-    set: (key, value) => void memory.set(key, value),
-    remove: (key) => void memory.delete(key),
-    clear: () => memory.clear(),
-  }
-}

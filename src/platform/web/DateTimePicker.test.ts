@@ -5,6 +5,7 @@ import { nextTick } from 'vue'
 import DateTimePicker from './DateTimePicker.vue'
 import { formatColumns, minTimeOf, parseDateTime, startColumns } from './dateTime'
 import { OPENING_MS } from '../modalFocus'
+import { tapMask as tapMaskAt } from '../maskTap.fixture'
 
 describe('date-time text', () => {
   it.each([
@@ -46,6 +47,7 @@ describe('date-time text', () => {
 
 describe('date-time picker', () => {
   let wrapper: VueWrapper
+  const tapMask = (began: number) => tapMaskAt(wrapper, began)
   afterEach(() => wrapper.unmount())
 
   const open = async (props: { value?: string; minDate?: Date }) => {
@@ -84,10 +86,9 @@ describe('date-time picker', () => {
     await open({ value: '2026-01-05 18:40' })
     await pressToolbar('取消')
     // The second tap of the double tap that opened the sheet lands on the mask as it slides in.
-    await wrapper.find('.van-overlay').trigger('click')
+    await tapMask(performance.now() - 1)
     expect(wrapper.emitted('cancel')).toEqual([[{}]])
-    await new Promise((resolve) => setTimeout(resolve, OPENING_MS + 20))
-    await wrapper.find('.van-overlay').trigger('click')
+    await tapMask(performance.now() + OPENING_MS)
     expect(wrapper.emitted('cancel')).toEqual([[{}], [{}]])
     expect(wrapper.emitted('confirm')).toBeUndefined()
   })

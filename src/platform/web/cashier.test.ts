@@ -6,6 +6,7 @@ import CashierSheet from './CashierSheet.vue'
 import { answerCashier, cashierState, createSandboxPayment } from './cashier'
 import { createWebHttp, type FetchLike } from './http'
 import { OPENING_MS } from '../modalFocus'
+import { tapMask } from '../maskTap.fixture'
 
 let sheet: VueWrapper
 beforeEach(() => {
@@ -120,12 +121,10 @@ describe('sandbox cashier', () => {
     const result = payment.pay({ provider: 'alipay', orderInfo: 'order' })
     await nextTick()
     await nextTick()
-    // The second tap of a double tap on "确认支付" lands on the mask at once.
-    document.querySelector('.van-overlay')!.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true }))
-    await sheet.find('.van-overlay').trigger('click')
+    // The second tap of a double tap on "确认支付" lands on the mask as the sheet slides in.
+    await tapMask(sheet, performance.now() - 1)
     expect(cashierState.open).toBe(true)
-    await new Promise((resolve) => setTimeout(resolve, OPENING_MS + 20))
-    await sheet.find('.van-overlay').trigger('click')
+    await tapMask(sheet, performance.now() + OPENING_MS)
     await expect(result).resolves.toEqual({ ok: false, errMsg: 'cancel' })
     expect(fetchMock).not.toHaveBeenCalled()
   })
