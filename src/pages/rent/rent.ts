@@ -158,9 +158,10 @@ export default definePage('pages/rent/rent', (kit) => {
         ? data.version_data
         : undefined
       if (version) {
-        if (version.download_url != null) kit.store.set('download_url', version.download_url)
-        if (version.version_comment != null) kit.store.set('version_comment', version.version_comment)
-        if (version.new_version != null) kit.store.set('new_version', version.new_version)
+        // The announcement is whole: a member it lacks is no longer there, not the last one's.
+        keep('download_url', version.download_url)
+        keep('version_comment', version.version_comment)
+        keep('new_version', version.new_version)
         offerUpdate()
       }
     })

@@ -119,6 +119,7 @@ export function createWebHttp(
       // The time-out counts from the last data received, so a large file that keeps arriving finishes.
       return withDeadline(req.timeout, async (signal, restart) => {
         const res = await fetchImpl(req.url, { signal })
+        req.onConnected?.()
         let reported = -1
         const blob = await readBody(res, (received, total) => {
           restart()
