@@ -194,13 +194,24 @@ export async function storeSession(page: Page, mobile: string, user: Record<stri
   )
 }
 
-/** A 大众朗逸 self-drive rental in 上海, two days from tomorrow at 10:00, settled by WeChat Pay and not paid. */
-export async function bookUnpaidOrder(api: SignedApi, mobile: string): Promise<{ order_id: number }> {
-  const start = new Date()
-  start.setDate(start.getDate() + 1)
-  start.setHours(10, 0, 0, 0)
-  const end = new Date(start)
-  end.setDate(end.getDate() + 2)
+export type Place = readonly [name: string, lon: number, lat: number]
+
+/**
+ * A 大众朗逸 self-drive rental of two days in 上海 with both covers from this place back to 徐家汇,
+ * settled and, unless told, paid by WeChat Pay. The order, with what its payment asks.
+ */
+export async function bookOrder(
+  api: SignedApi,
+  mobile: string,
+  place: Place,
+  start: Date,
+  payType: 2 | 3,
+  paid = true,
+): Promise<{ order_id: number; amount: number; pay_amount: number }> {
+  const back = new Date(start)
+  back.setDate(back.getDate() + 2)
+  const [name, lon, lat] = place
+  const [returnName, returnLon, returnLat] = RETURN_PLACE
   const booked = (await api.call('POST', '/order', {
     city_id: 321,
     user_mobile: mobile,
@@ -209,24 +220,36 @@ export async function bookUnpaidOrder(api: SignedApi, mobile: string): Promise<{
     driver_days: 0,
     insurance_type: 1,
     model_id: 101,
-    start_address: '陆家嘴',
-    start_lon: 121.5055,
-    start_lat: 31.2396,
-    return_address: '徐家汇',
-    return_lon: 121.4365,
-    return_lat: 31.1955,
+    start_address: name,
+    start_lon: lon,
+    start_lat: lat,
+    return_address: returnName,
+    return_lon: returnLon,
+    return_lat: returnLat,
     start_time: localText(start),
-    return_time: localText(end),
+    return_time: localText(back),
     data_id: 0,
     rights_state: 0,
     parent_id: 0,
-  })) as { order_id: number }
-  await api.call('PUT', '/order', {
+  })) as { order_id: number; amount: number }
+  const settled = (await api.call('PUT', '/order', {
     order_id: booked.order_id,
     order_state: 1,
     data_id: 0,
-    pay_type: 3,
+    pay_type: payType,
     pay_account: 0,
-  })
-  return booked
+  })) as { amount: number; pay_type: number }
+  if (paid) await api.pay(booked.order_id, settled.pay_type, settled.amount)
+  return { ...booked, pay_amount: settled.amount }
+}
+
+export const RETURN_PLACE: Place = ['徐家汇', 121.4365, 31.1955]
+
+/** The user tab, then my orders. */
+export async function openMyOrders(page: Page) {
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '我的', exact: true })
+    .click()
+  await page.getByRole('button', { name: '我的订单' }).click()
 }

@@ -2,7 +2,7 @@
 // page, a reload keeps the place, and a login returns to what was tapped.
 import type { Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { bookUnpaidOrder, fillSmsLogin, SignedApi, storeSession } from './helpers'
+import { bookOrder, fillSmsLogin, openMyOrders, SignedApi, storeSession } from './helpers'
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const newMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`
@@ -10,6 +10,14 @@ const newMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`
 async function signedIn(page: Page, api: SignedApi, mobile: string) {
   const user = await api.login(mobile)
   await storeSession(page, mobile, user)
+}
+
+/** An unpaid order starting tomorrow at 10:00 at 陆家嘴. */
+function bookUnpaidOrder(api: SignedApi, mobile: string) {
+  const start = new Date()
+  start.setDate(start.getDate() + 1)
+  start.setHours(10, 0, 0, 0)
+  return bookOrder(api, mobile, ['陆家嘴', 121.5055, 31.2396], start, 3, false)
 }
 
 test('back with the date-time picker open closes the picker, then the booking form', async ({
@@ -85,11 +93,7 @@ test('a reload on my orders shows my orders, and back leads to the tab it was op
   await signedIn(page, api, mobile)
   await bookUnpaidOrder(api, mobile)
   await page.goto('./')
-  await page
-    .getByRole('navigation', { name: '主导航' })
-    .getByRole('button', { name: '我的', exact: true })
-    .click()
-  await page.getByRole('button', { name: '我的订单' }).click()
+  await openMyOrders(page)
   const orders = screen(page, 'pages/order/myorder')
   await expect(orders.getByRole('article')).toHaveCount(1)
   await expect(page).toHaveURL(/#\/pages\/order\/myorder$/)

@@ -83,10 +83,11 @@ describe('date-time picker', () => {
   })
 
   it('answers cancel with an empty result, also for a tap on the mask once the sheet is in', async () => {
+    const opening = performance.now()
     await open({ value: '2026-01-05 18:40' })
     await pressToolbar('取消')
-    // The second tap of the double tap that opened the sheet lands on the mask as it slides in.
-    await tapMask(performance.now() - 1)
+    // The second tap of the double tap that opened the sheet began as it slid in.
+    await tapMask(opening)
     expect(wrapper.emitted('cancel')).toEqual([[{}]])
     await tapMask(performance.now() + OPENING_MS)
     expect(wrapper.emitted('cancel')).toEqual([[{}], [{}]])

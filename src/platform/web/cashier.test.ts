@@ -118,11 +118,12 @@ describe('sandbox cashier', () => {
 
   it('ignores a tap on the mask that began as it slid in; a later one cancels, and nothing is posted', async () => {
     const { fetchMock, payment } = setup(() => Response.json({ ok: true }))
+    const opening = performance.now()
     const result = payment.pay({ provider: 'alipay', orderInfo: 'order' })
     await nextTick()
     await nextTick()
-    // The second tap of a double tap on "确认支付" lands on the mask as the sheet slides in.
-    await tapMask(sheet, performance.now() - 1)
+    // The second tap of a double tap on "确认支付" began as the sheet slid in.
+    await tapMask(sheet, opening)
     expect(cashierState.open).toBe(true)
     await tapMask(sheet, performance.now() + OPENING_MS)
     await expect(result).resolves.toEqual({ ok: false, errMsg: 'cancel' })
