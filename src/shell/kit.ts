@@ -66,6 +66,10 @@ export interface PageKit {
   readonly api: ServiceClient
   readonly store: Store
   readonly nav: PageNav
+  /**
+   * The modals the kit opens (dialogs, the date-time picker, a payment sheet) belong to this page: back
+   * closes the top one first, and they close as cancelled when the page leaves.
+   */
   readonly ui: PageUi
   readonly events: {
     emit<E extends EventName>(name: E, payload: EventPayloads[E]): void
@@ -85,10 +89,7 @@ export interface PageKit {
   later(ms: number, fn: () => void): () => void
   /** runs fn every ms while the page lives; returns a stop function */
   every(ms: number, fn: () => void): () => void
-  /**
-   * A promise that settles only while this page lives. The kit's modals (dialogs, pickers, payment
-   * sheets) belong to the page: back closes them first, and they close as cancelled when it leaves.
-   */
+  /** a promise that settles only while this page lives */
   guard<T>(promise: Promise<T>): Promise<T>
   /**
    * A tap that sends a request: busy until its work has ended in any way, taps meanwhile do nothing.
