@@ -544,7 +544,7 @@ export function createShell(options: ShellOptions): Shell {
       const p = page as Internal
       if (!p.alive || !p.entry.navButton) return
       inScope(p, p.hooks.navButton)
-      void open(`/${p.entry.navButton.opens}`, p.path)
+      void open(`/${p.entry.navButton.opens}`, p.path, p)
     },
     openLogin: () => void openLogin(),
     setAppVisible(visible) {

@@ -303,6 +303,15 @@ describe('one open per tap, and a delayed close', () => {
     expect(paths()).toHaveLength(3)
   })
 
+  it('a double tap on a navigation bar button opens its page once', async () => {
+    shell.pressNavButton(shell.top())
+    shell.pressNavButton(shell.top())
+    await flush()
+    shell.pressNavButton(shell.stack[0]!)
+    await flush()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/city/cityChoose'])
+  })
+
   it('a delayed close after another page opened above closes nothing', async () => {
     await shell.open('/pages/setting/setting')
     const page = vm()
