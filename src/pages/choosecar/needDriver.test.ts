@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decodeList, decodeRecord, encodeRecord } from '@/shell/query'
 import type { AddressRecord, CarModel } from '@/service/records'
 import { testSettings } from '@/testing/app'
-import { clockAt, SESSION, settle, startPage, type Harness } from './_booking/testing'
+import { clockAt, SESSION, settle, startPage, type Harness } from '@/pages/_shared/booking/testing'
 import type page from './needDriver'
 
 type Vm = ReturnType<typeof page.setup>

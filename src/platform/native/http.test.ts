@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpOptions } from '@capacitor/core'
 import type { DownloadFileResult, ProgressStatus } from '@capacitor/filesystem'
-import { NoAnswerError } from '../web/http'
+import { NoAnswerError } from '../shared/noAnswer'
 import { createNativeHttp, DOWNLOAD_PATH, type Downloads, type NativeHttp } from './http'
 
 /** The phone's HTTP stack: each request is recorded and waits for the test to answer it. */

@@ -11,7 +11,7 @@ import type {
   HttpResponse,
   UploadRequest,
 } from '../types'
-import { NoAnswerError } from '../web/http'
+import { NoAnswerError } from '../shared/noAnswer'
 
 export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>
 export type Downloads = Pick<FilesystemPlugin, 'downloadFile' | 'addListener'>

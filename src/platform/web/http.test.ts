@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebHttp, NoAnswerError, type FetchLike, type XhrLike } from './http'
+import { createWebHttp, type FetchLike, type XhrLike } from './http'
+import { NoAnswerError } from '../shared/noAnswer'
 
 afterEach(() => {
   vi.useRealTimers()

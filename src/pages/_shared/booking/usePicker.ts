@@ -1,9 +1,8 @@
-// The date-time picker of the chauffeur and transfer forms: it opens on the moment shown, offers nothing
-// before now, and hands a picked moment to the form unless it lies in the past. A cancel applies nothing.
+// The date-time picker of the booking forms: it opens on the moment shown, offers nothing before now,
+// and hands a picked moment to the form unless it lies in the past. A cancel applies nothing.
 import type { PageKit } from '@/shell/kit'
-import { momentOf, splitPicked, type PickedMoment } from './moments'
-
-export const PAST = '不能选择过去时间'
+import { isPast, splitPicked, type PickedMoment } from './moments'
+import { BOOKING_TEXT } from './texts'
 
 /** What the picker reports, on confirm and on cancel alike. */
 export interface PickerEvent {
@@ -15,14 +14,14 @@ export function usePicker(kit: PageKit, take: (picked: PickedMoment) => void) {
   function onDateTime(event: PickerEvent | undefined) {
     const picked = splitPicked(event?.value)
     if (!picked) return
-    // A minute of grace: the moment the picker opened on is not "the past" yet.
-    if (momentOf(picked.day, picked.time) + 60000 < Date.now()) {
-      kit.ui.toast({ title: PAST, icon: 'none' })
+    if (isPast(picked, Date.now())) {
+      kit.ui.toast({ title: BOOKING_TEXT.past, icon: 'none' })
       return
     }
     take(picked)
   }
 
+  /** Opens the picker on "yyyy-mm-dd hh:ii", or on now for an empty text. */
   function showPicker(startAt: string) {
     void kit.device.pickDateTime({ value: startAt, minDate: new Date() }).then(
       (value) => onDateTime({ value }),

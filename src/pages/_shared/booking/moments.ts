@@ -1,13 +1,12 @@
-// The moments of the booking forms: the earliest day, the same-day hour rules and the rental length.
-// Pure, so the rules can be read and tested without the pages.
-import type { AddressRecord } from '@/service/records'
-import { memberDayPrice } from '@/rules/members'
+// The moments of the booking forms: the earliest day, the same-day hour rules, the rental length and the
+// trip's day count. Pure, so the rules can be read and tested without the pages.
+import { chauffeurDays } from '@/rules/tripDays'
 
 const DAY_MS = 86400000
 const HOUR_MS = 3600000
 const MINUTE_MS = 60000
 
-/** From this hour on, the earliest pick-up day is tomorrow. */
+/** From this hour on, the earliest start day is tomorrow. */
 const LATE_HOUR = 22
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -17,7 +16,7 @@ export function dayText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
-/** The earliest pick-up day and the hour of the clock, as the form takes them when it opens. */
+/** The earliest start day and the hour of the clock, as a form takes them when it opens. */
 export function openingMoment(now: Date): { curDay: string; curHour: number } {
   const curHour = now.getHours()
   const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + (curHour >= LATE_HOUR ? 1 : 0))
@@ -44,6 +43,11 @@ export function momentOf(day: string, time: string): number {
   return new Date(Number(d[1]), Number(d[2]) - 1, Number(d[3]), Number(t[1]), Number(t[2])).getTime()
 }
 
+/** The picker's minute of grace: the minute it opened on is not "the past" yet. */
+export function isPast(picked: PickedMoment, now: number): boolean {
+  return momentOf(picked.day, picked.time) + MINUTE_MS < now
+}
+
 export const HOUR_RULE = {
   early: '开始日期选择当天，当前时间在8点或之前须选择11点或之后',
   late: '当前时间在22点之后,开始日期请选择第二天11点或之后',
@@ -51,7 +55,7 @@ export const HOUR_RULE = {
 } as const
 
 /**
- * The message that refuses a pick-up at `time` on the earliest day, or null when it may stand. Only
+ * The message that refuses a start at `time` on the earliest day, or null when it may stand. Only
  * the hour counts: at 14:20, 17:00 and 17:05 are alike.
  */
 export function hourRuleMessage(curHour: number, time: string): string | null {
@@ -64,8 +68,17 @@ export function hourRuleMessage(curHour: number, time: string): string | null {
 }
 
 /**
- * The rental length text: "2天" on whole days, else "1天3时0分". Empty while a part is missing; null
- * when the return does not come after the pick-up.
+ * The chauffeur and transfer forms' start rule: the same-day hour rules, and after 22:00 a start before
+ * the earliest day (later today) is refused too, as the message says the next day from 11:00.
+ */
+export function startRefusal(curDay: string, curHour: number, day: string, time: string): string | null {
+  if (curHour >= LATE_HOUR && day < curDay) return HOUR_RULE.late
+  return day === curDay ? hourRuleMessage(curHour, time) : null
+}
+
+/**
+ * The self-drive rental length text: "2天" on whole days, else "1天3时0分". Empty while a part is
+ * missing; null when the return does not come after the pick-up.
  */
 export function rentalLength(getDate: string, getTime: string, returnDate: string, backTime: string) {
   if (!getDate || !getTime || !returnDate || !backTime) return ''
@@ -77,15 +90,8 @@ export function rentalLength(getDate: string, getTime: string, returnDate: strin
   return hours === 0 && minutes === 0 ? `${days}天` : `${days}天${hours}时${minutes}分`
 }
 
-/** The lowest member price of a day, or 0 for a price that is no number. */
-export function memberDayPriceOf(dayPrice: unknown): number {
-  const price = Number(dayPrice)
-  return Number.isFinite(price) ? memberDayPrice(price) : 0
-}
-
-/** How an address travels with an order: "name(address)", or the address alone. */
-export function orderAddress(record: Partial<AddressRecord>): string {
-  const address = record.address ?? ''
-  const name = record.name ?? ''
-  return name !== '' && name !== address ? `${name}(${address})` : address
+/** The days of a trip with a driver from start to end; null when the end does not come after the start. */
+export function tripDays(getDate: string, getTime: string, returnDate: string, backTime: string) {
+  const span = momentOf(returnDate, backTime) - momentOf(getDate, getTime)
+  return span > 0 ? chauffeurDays(span) : null
 }

@@ -2,11 +2,12 @@
 // invalid session, and the hand-over of an accepted order to the settlement. Runs inside the form's action.
 import type { OrderRequest } from '@/service/api'
 import { SESSION_INVALID_TOAST } from '@/service/client'
-import { RESULT, type AddressRecord, type OrderRecord } from '@/service/records'
-import { removeLoginKeys, saveHisAddr } from '@/service/store'
+import { RESULT, type AddressRecord, type Id, type OrderRecord } from '@/service/records'
+import { removeLoginKeys, saveHisAddr, session } from '@/service/store'
 import { REFUSED_TOAST } from '@/shell/action'
 import type { PageKit } from '@/shell/kit'
 import { encodeRecord } from '@/shell/query'
+import type { BookingCar } from './car'
 
 /** The server's words for a start or an end outside the service area. */
 export const OUT_OF_AREA = {
@@ -27,6 +28,25 @@ export interface OrderPlaces {
   start: AddressRecord
   /** filed in the end history */
   back: AddressRecord
+}
+
+/** How an address travels with an order: "name(address)", or the address alone. */
+export function orderAddress(record: Partial<AddressRecord>): string {
+  const address = record.address ?? ''
+  const name = record.name ?? ''
+  return name !== '' && name !== address ? `${name}(${address})` : address
+}
+
+/** The order's fields of its two places. */
+function placeFields(places: OrderPlaces) {
+  return {
+    start_address: orderAddress(places.start),
+    start_lon: places.start.lon,
+    start_lat: places.start.lat,
+    return_address: orderAddress(places.back),
+    return_lon: places.back.lon,
+    return_lat: places.back.lat,
+  }
 }
 
 /** How the request ended for the form: sent on to the settlement, or refused with the server's reply. */
@@ -83,4 +103,53 @@ export async function offerServiceArea(kit: PageKit, end: OrderEnd, places: Orde
   if (!choice.confirm) return
   const pos = [Number(place.lon), Number(place.lat)]
   await kit.nav.open(`/pages/city/serviceArea?pos=${encodeRecord(pos)}`)
+}
+
+/** What a form books: its checks' verdict, its city, car and two places, and the fields it sets itself. */
+export interface Booking {
+  /** the first failing check's toast text, or null when the form can be sent */
+  refusal: string | null
+  city_id: Id
+  car: BookingCar
+  places: { start: Partial<AddressRecord>; back: Partial<AddressRecord> }
+  fields: Pick<OrderRequest, 'service_type' | 'insurance_type' | 'start_time' | 'return_time' | 'parent_id'> &
+    Pick<Partial<OrderRequest>, 'user_mobile' | 'rights_state'>
+  /** the form's relative path to the settlement */
+  settlement: string
+  /** after an out-of-area refusal, offer the service area */
+  offerArea?: boolean
+}
+
+/**
+ * "立即订车" of a form: a failed check is told in a toast; without a stored session nothing is sent;
+ * otherwise the order goes with the fields every booking carries alike.
+ */
+export async function book(kit: PageKit, booking: Booking): Promise<void> {
+  if (booking.refusal !== null) {
+    kit.ui.toast({ title: booking.refusal, icon: 'none' })
+    return
+  }
+  const user = session(kit.store)
+  if (!user) return
+  const places = {
+    start: { ...booking.places.start } as AddressRecord,
+    back: { ...booking.places.back } as AddressRecord,
+  }
+  const end = await sendOrder(
+    kit,
+    {
+      user_id: user.user_id,
+      user_token: user.user_token,
+      city_id: booking.city_id,
+      driver_need: 0,
+      driver_days: 0,
+      model_id: booking.car.model_id ?? 0,
+      ...placeFields(places),
+      data_id: 0,
+      ...booking.fields,
+    },
+    places,
+    booking.settlement,
+  )
+  if (booking.offerArea) await offerServiceArea(kit, end, places)
 }
