@@ -9,7 +9,8 @@ import { PAGE_LAYERS } from '@/platform/modalFocus'
 import AreaSelect from '@/components/areaSelect.vue'
 import RentView from '@/pages/rent/rent.vue'
 import type page from '@/pages/rent/rent'
-import { SHELL } from './context'
+import { LAYER_HOST, SHELL } from './context'
+import PageView from './PageView.vue'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -36,6 +37,30 @@ describe('sheets of a page’s view', () => {
     expect(app.shell.openLayers()).toBe(0)
     app.shell.back()
     expect(app.shell.stack).toHaveLength(1)
+  })
+
+  it('the frame hands each page’s view its layers: back closes the invoice’s area picker first', async () => {
+    vi.useFakeTimers()
+    const app = await openApp()
+    const vm = await app.open<{ state: { showArea: boolean }; openArea(show?: boolean): void }>(
+      '/pages/invoice/invoice',
+    )
+    wrapper = mount(PageView, {
+      props: { page: app.shell.top(), canGoBack: true },
+      global: {
+        provide: {
+          [LAYER_HOST as symbol]: (page: never, cancel: () => void) => app.shell.addLayer(page, cancel),
+        },
+      },
+    })
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    vm.openArea()
+    await flushPromises()
+    expect(app.shell.openLayers()).toBe(1)
+    app.shell.back()
+    await flushPromises()
+    expect([vm.state.showArea, app.shell.stack.length, app.shell.openLayers()]).toEqual([false, 2, 0])
   })
 
   it('the consent popup is no layer: back over it on Android leaves the app', async () => {
