@@ -3,7 +3,7 @@
 // finished order. The orders it starts from are booked and paid through the signed API.
 import type { Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { bookOrder, localText, openMyOrders, SignedApi, storeSession } from './helpers'
+import { bookSelfDrive, localText, SignedApi, storeSession, type Place } from './helpers'
 
 const HOTLINE = '4008001234'
 const LATE_CANCEL = '距用车开始不足24小时，取消需收取订单金额30%的违约金，请联系客服'
@@ -19,6 +19,7 @@ const PLACES = {
   withDriver: ['新天地', 121.475, 31.219],
 } as const
 const DRIVER = '13900005678'
+const RETURN_PLACE = ['徐家汇', 121.4365, 31.1955] as const
 
 const VIOLATIONS = [
   {
@@ -43,6 +44,29 @@ function at(daysAhead: number, hour: number) {
   d.setDate(d.getDate() + daysAhead)
   d.setHours(hour, 0, 0, 0)
   return d
+}
+
+/** A 大众朗逸 self-drive rental of two days with both covers, settled and, unless told, paid by WeChat Pay. */
+async function bookOrder(
+  api: SignedApi,
+  mobile: string,
+  place: Place,
+  start: Date,
+  payType: 2 | 3,
+  paid = true,
+) {
+  const back = new Date(start)
+  back.setDate(back.getDate() + 2)
+  return bookSelfDrive(api, {
+    mobile,
+    from: place,
+    to: RETURN_PLACE,
+    startTime: localText(start),
+    returnTime: localText(back),
+    insuranceType: 1,
+    payType,
+    paid,
+  })
 }
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
@@ -74,13 +98,17 @@ test('a user follows their orders: detail, cancellation, charges, upgrade and vi
   await move({ order_id: finished.order_id, state: 10, violations: VIOLATIONS })
   await move({ order_id: withDriver.order_id, state: 2, driver_mobile: DRIVER })
 
-  await storeSession(page, mobile, user)
+  await storeSession(page, user, mobile)
   const toast = (text: string) => page.locator('.van-toast').getByText(text)
   const dialog = (name: string) => page.getByRole('dialog', { name })
 
   // The user tab → my orders
   await page.goto('./')
-  await openMyOrders(page)
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '我的', exact: true })
+    .click()
+  await page.getByRole('button', { name: '我的订单' }).click()
   const orders = screen(page, 'pages/order/myorder')
   await expect(orders.getByRole('heading', { name: '我的订单' })).toBeVisible()
   const card = (place: string) => orders.getByRole('article').filter({ hasText: place })

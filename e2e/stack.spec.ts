@@ -2,22 +2,33 @@
 // page, a reload keeps the place, and a login returns to what was tapped.
 import type { Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { bookOrder, fillSmsLogin, openMyOrders, SignedApi, storeSession } from './helpers'
+import { bookSelfDrive, fillSmsLogin, localText, openMyOrders, SignedApi, storeSession } from './helpers'
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const newMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`
 
 async function signedIn(page: Page, api: SignedApi, mobile: string) {
   const user = await api.login(mobile)
-  await storeSession(page, mobile, user)
+  await storeSession(page, user, mobile)
 }
 
-/** An unpaid order starting tomorrow at 10:00 at 陆家嘴. */
+/** An unpaid order from tomorrow at 10:00 for two days, 陆家嘴 to 徐家汇. */
 function bookUnpaidOrder(api: SignedApi, mobile: string) {
   const start = new Date()
   start.setDate(start.getDate() + 1)
   start.setHours(10, 0, 0, 0)
-  return bookOrder(api, mobile, ['陆家嘴', 121.5055, 31.2396], start, 3, false)
+  const end = new Date(start)
+  end.setDate(end.getDate() + 2)
+  return bookSelfDrive(api, {
+    mobile,
+    from: ['陆家嘴', 121.5055, 31.2396],
+    to: ['徐家汇', 121.4365, 31.1955],
+    startTime: localText(start),
+    returnTime: localText(end),
+    insuranceType: 1,
+    payType: 3,
+    paid: false,
+  })
 }
 
 test('back with the date-time picker open closes the picker, then the booking form', async ({

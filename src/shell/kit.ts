@@ -58,6 +58,8 @@ export interface PageDevice {
   share: Platform['share']
   places: Platform['places']
   runtime: Platform['runtime']
+  /** the calendar entry, the reminders and the way to a booked trip's places */
+  trip: Platform['trip']
   download: Platform['http']['download']
 }
 

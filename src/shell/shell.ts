@@ -362,6 +362,7 @@ export function createShell(options: ShellOptions): Shell {
         share: guardAll(platform.share),
         places: guardAll(platform.places),
         runtime: guardAll(platform.runtime),
+        trip: guardAll(platform.trip),
         download: (req) => guard(platform.http.download(req)),
       },
       settings,

@@ -6,6 +6,7 @@ import { ORDER_STATE, type OrderRecord, type SettlementReply } from '@/service/r
 import { createTicker, needsPayment } from '@/components/orderItem'
 import { asNumber as num } from '@/rules/numbers'
 import { listLoad } from '@/pages/_shared/lists'
+import { syncReminders } from '@/pages/_shared/trip'
 
 export const UPGRADE_TITLE = '您正在对订单进行升级车型操作:'
 export const UPGRADE_TEXT = '目前升级车型暂时仅支持升级"宝马车型";如有差额需您额外支付!'
@@ -49,6 +50,7 @@ export default definePage('pages/order/myorder', (kit) => {
           .filter((order): order is OrderRecord => typeof order === 'object' && order !== null)
           .map((order) => ({ ...order, isUp: false })),
       )
+      void syncReminders(kit, state.orderList)
     })
     return true
   }

@@ -26,6 +26,8 @@ import {
   CANCEL_TITLE,
   hotlineOffer,
 } from './_orderDetail/texts'
+import { useTrip } from './_orderDetail/trip'
+import { withdrawReminders } from '@/pages/_shared/trip'
 
 /** How the time row reads: one line for a transfer, three columns for a rental, none otherwise. */
 export type TimeKind = 'pickUp' | 'dropOff' | 'span' | null
@@ -154,6 +156,7 @@ export default definePage('pages/order/orderDetail', (kit) => {
     const answer = await kit.answer(Promise.resolve(outcome))
     if (!answer.ok) return
     kit.ui.toast({ title: CANCEL_DONE, icon: 'success' })
+    withdrawReminders(kit, order())
     kit.events.emit('isCancel', 1)
     kit.later(500, () => kit.nav.close())
     return CLOSING
@@ -164,5 +167,7 @@ export default definePage('pages/order/orderDetail', (kit) => {
     if (answer.confirm) kit.device.dial(kit.settings.hotline)
   }
 
-  return { state, view, toggleUp, contactOrPay, checkBreak, clickCancel, contactUs }
+  const trip = useTrip(kit, order)
+
+  return { state, view, trip, toggleUp, contactOrPay, checkBreak, clickCancel, contactUs }
 })
