@@ -10,6 +10,7 @@
 import { DEFAULT_CITY } from '@/service/cities'
 import { CAR_TYPE, SERVICE_TYPE, type BannerRecord, type CarType, type Id } from '@/service/records'
 import type { Store } from '@/service/store'
+import { BANNER_MAX, decodeBanner, recordsIn } from '@/service/decode'
 import type { EarlyRequest } from './early'
 
 /** How the page's first screen is drawn. */
@@ -39,12 +40,8 @@ export function firstRequests(store: Store): EarlyRequest[] {
   return [{ path: '/advert' }, { path: '/car', fields: carFields(CAR_TYPE.all, cityId) }, { path: '/server' }]
 }
 
-const isObject = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
-
-/** The banner records of a reply or a stored list; anything else holds none. */
-export const bannersOf = (list: unknown): BannerRecord[] =>
-  Array.isArray(list) ? list.filter((banner): banner is BannerRecord => isObject(banner)) : []
+/** The banner records of a reply or a stored list (at most `BANNER_MAX`); anything else holds none. */
+export const bannersOf = (list: unknown): BannerRecord[] => recordsIn(decodeBanner, list, BANNER_MAX)
 
 /**
  * The picture the first screen's largest paint waits for: the first banner of the stored list (the

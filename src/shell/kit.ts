@@ -11,6 +11,8 @@ import type { TabTap } from './page'
 import type { Action, Answer } from './action'
 import type { Outcome } from '@/service/client'
 import type { Draft } from './drafts'
+import type { Decoder } from '@/service/decode'
+import type { Load } from './load'
 
 export type ServiceClient = ReturnType<typeof createClient>
 export type Store = ReturnType<typeof createStore>
@@ -104,6 +106,12 @@ export interface PageKit {
    * without words of its own is told by `unexplained` when given, else by a generic text.
    */
   answer<C>(outcome: Promise<Outcome<C>>, unexplained?: () => void): Promise<Answer<C>>
+  /**
+   * A page load of one kind of record (`src/service/decode.ts`): `load.from(kit.api.outcomes.get(…))`
+   * settles however the request ends, with the decoded records or why there are none (already told);
+   * `load.loading` from the request until it has ended; a newer load of it supersedes an older one.
+   */
+  load<T>(decode: Decoder<T>): Load<T>
   onLoad(fn: (query: Query) => void): void
   onShow(fn: () => void): void
   onPullDownRefresh(fn: () => void): void

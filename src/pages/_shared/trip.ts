@@ -1,6 +1,7 @@
 // A booked order's moments on the way to the car: the pick-up and, for a self-drive rental, the return.
 // The calendar entry and the reminders before them are made from these.
-import { filled, num } from '@/components/orderItem'
+import { filled } from '@/components/orderItem'
+import { asNumber } from '@/rules/numbers'
 import type { CalendarEntry, MapPlace, Reminder } from '@/platform/types'
 import { SERVICE_TYPE, type OrderRecord } from '@/service/records'
 import type { PageKit } from '@/shell/kit'
@@ -48,14 +49,14 @@ const text = (value: unknown) => (filled(value) ? String(value) : '')
 /** The place of one leg, where the order has its coordinates (0, 0 is no place). */
 export function placeOf(order: Order, leg: Leg): MapPlace | null {
   const address = text(leg === 'start' ? order.start_address : order.return_address)
-  const lat = num(leg === 'start' ? order.start_lat : order.return_lat)
-  const lon = num(leg === 'start' ? order.start_lon : order.return_lon)
+  const lat = asNumber(leg === 'start' ? order.start_lat : order.return_lat)
+  const lon = asNumber(leg === 'start' ? order.start_lon : order.return_lon)
   if (address === '' || (lat === 0 && lon === 0) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null
   return { name: address, lat, lon }
 }
 
 export function tripMoments(order: Order): TripMoment[] {
-  const verbs = VERBS[num(order.service_type)] ?? {}
+  const verbs = VERBS[asNumber(order.service_type)] ?? {}
   const moments: TripMoment[] = []
   for (const leg of ['start', 'return'] as const) {
     const verb = verbs[leg]
@@ -100,7 +101,7 @@ const REMINDED_STATES: Record<Leg, readonly number[]> = { start: [1, 2], return:
 
 /** A notification id per order and leg; none for an id the phone's 32-bit ids cannot carry. */
 export function reminderId(order: Order, leg: Leg): number | null {
-  const id = num(order.order_id)
+  const id = asNumber(order.order_id)
   const value = id * 2 + (leg === 'return' ? 1 : 0)
   return Number.isInteger(id) && id > 0 && value <= 0x7fffffff ? value : null
 }
@@ -112,7 +113,7 @@ export function remindersOf(orders: readonly Order[], now: number): Reminder[] {
     for (const m of tripMoments(order)) {
       const id = reminderId(order, m.leg)
       const at = m.at - HOUR
-      if (id === null || at <= now || !REMINDED_STATES[m.leg].includes(num(order.order_state))) continue
+      if (id === null || at <= now || !REMINDED_STATES[m.leg].includes(asNumber(order.order_state))) continue
       const where = m.address ? `，地点：${m.address}` : ''
       reminders.push({ id, at, title: `${m.verb}提醒`, body: `您的订单将于${m.clock}${m.verb}${where}` })
     }

@@ -1,6 +1,7 @@
 // The order detail's "加入日历" and each place's "导航".
 import { computed, reactive } from 'vue'
-import { filled, num } from '@/components/orderItem'
+import { filled } from '@/components/orderItem'
+import { asNumber } from '@/rules/numbers'
 import { calendarEntries, placeOf, tripMoments } from '@/pages/_shared/trip'
 import { ORDER_STATE, type OrderRecord } from '@/service/records'
 import type { PageKit } from '@/shell/kit'
@@ -34,7 +35,7 @@ export function useTrip(kit: PageKit, order: () => Partial<OrderRecord>) {
   return reactive({
     // A finished or cancelled order has no trip ahead to plan for.
     canAddToCalendar: computed(() => {
-      const state = num(order().order_state)
+      const state = asNumber(order().order_state)
       return (
         filled(order().order_id) &&
         state >= 0 &&
