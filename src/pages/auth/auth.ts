@@ -97,7 +97,7 @@ export default definePage('pages/auth/auth', (kit) => {
       return
     }
     retried[slot] = true
-    state[SLOTS[slot].src] = kit.pictures.setUserCard(kit.store.get('user_id') ?? '', slot)
+    state[SLOTS[slot].src] = kit.pictures.setUserCard(kit.store.get('user_id') ?? '', slot, true)
   }
 
   function pickPhoto(slot: SlotIndex) {
