@@ -376,7 +376,7 @@ describe('order settlement: confirming', () => {
     })
 
     it.each([
-      ['not settled', (r: FakeRequest) => r.respond(order({ order_state: 0, pay_type: 0 })), 1],
+      ['not settled', (r: FakeRequest) => r.respond(order({ order_state: 0, pay_type: 0 as never })), 1],
       ['the read gets no answer', (r: FakeRequest) => r.fail(), 2],
     ])('%s: the button is free, and a tap settles once more', async (_, answer, told) => {
       logIn()

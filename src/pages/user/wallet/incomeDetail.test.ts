@@ -211,7 +211,11 @@ describe('a withdrawal whose answer never comes', () => {
 
   it.each([
     ['the record shows the cash unchanged', (r: FakeRequest) => r.respond(user(500)), ['网络异常!|error']],
-    ['the record gets no answer either', (r: FakeRequest) => r.fail(), ['网络异常!|error', '网络异常!|error']],
+    [
+      'the record gets no answer either',
+      (r: FakeRequest) => r.fail(),
+      ['网络异常!|error', '网络异常!|error'],
+    ],
     [
       'the record is refused',
       (r: FakeRequest) => r.respond({ result: 1, message: '系统繁忙' }),
