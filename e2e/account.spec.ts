@@ -247,6 +247,7 @@ test('a verified member sees their four stored identity photos; one that fails t
   expect(await auth.getByRole('img', { name: slots[0] }).getAttribute('src')).not.toBe(
     new URL(dropped).pathname + new URL(dropped).search,
   )
+  await expect(page.locator('.van-toast')).toBeHidden()
   await expectNoBrokenImages(page)
   await shot('auth-seeded-photos')
 })
