@@ -142,3 +142,7 @@ export const num = (v: unknown) =>
 
 /** A text from a JSON body; anything else is absent. */
 export const optionalText = (v: unknown) => (typeof v === 'string' ? v : undefined)
+
+/** Whether `value` is one of the codes of a wire table from the app's records. */
+export const isValueOf = (table: Readonly<Record<string, number>>, value: number): boolean =>
+  Object.values(table).includes(value)

@@ -1,6 +1,7 @@
 // Accounts: SMS codes, login, the user record, identity photos, account cancellation and advice.
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { ADVICE_TYPE, COUPON_SERVICE, USER_STATE } from '../../src/service/records'
 import { DAY_MS, endOfDay, formatLocal, startOfDay } from '../clock'
 import type { Sandbox } from '../context'
 import { imageType } from '../images'
@@ -33,7 +34,6 @@ import {
   createUser,
   failedGuessesSince,
   deleteUser,
-  FROZEN,
   issueCode,
   lastCodeIssuedAt,
   loadUser,
@@ -45,10 +45,9 @@ import {
   userByMobile,
   userIdByInvitorCode,
   userRecord,
-  VERIFIED_LOCKED,
   type UserRow,
 } from '../store/users'
-import type { Api, Verify } from './define'
+import { isValueOf, type Api, type Verify } from './define'
 
 export const INVITE_COUPON = 200
 
@@ -141,7 +140,7 @@ export function registerUser(api: Api, sb: Sandbox): void {
     { advice_type: 'int', content: 'text', mobile: 'text' },
     ({ user, fields }) => {
       const kind = intField(fields, 'advice_type')
-      if (![0, 1, 2].includes(kind)) throw new Refusal(BAD_FIELDS)
+      if (!isValueOf(ADVICE_TYPE, kind)) throw new Refusal(BAD_FIELDS)
       const mobile = textField(fields, 'mobile').trim()
       if (!mobile) throw new Refusal('请输入联系手机')
       saveAdvice(sb, user.user_id, { advice_type: kind, content: textField(fields, 'content'), mobile })
@@ -165,7 +164,7 @@ function firstLogin(sb: Sandbox, mobile: string, invite: string): UserRow {
         coupon_name,
         coupon_amount,
         comment: '全部服务可用',
-        coupon_service: 0,
+        coupon_service: COUPON_SERVICE.any,
         available_time: formatLocal(endOfDay(sb.now() + 90 * DAY_MS)),
       },
       source,
@@ -217,8 +216,8 @@ interface Uploader {
 /** The signed fields: who uploads, into which slot, with which identity data. */
 function uploader(fields: Fields, verify: Verify): Uploader {
   const user = verify(fields)
-  if (user.user_state === FROZEN) throw new Refusal('账号已冻结，不能提交认证')
-  if (user.user_state === VERIFIED_LOCKED) throw new Refusal('认证信息已审核通过，不能修改')
+  if (user.user_state === USER_STATE.frozen) throw new Refusal('账号已冻结，不能提交认证')
+  if (user.user_state === USER_STATE.verifiedLocked) throw new Refusal('认证信息已审核通过，不能修改')
   const slot = intField(fields, 'img_type')
   if (slot < 0 || slot > 3) throw new Refusal('图片类型错误')
   const data = Object.fromEntries(PHOTO_FIELDS.map((name) => [name, textField(fields, name).trim()]))

@@ -1,6 +1,13 @@
 // Orders as stored, as the app sees them, and the steps that move money when an order is settled, paid,
 // cancelled or finished.
-import type { OrderRecord, PayType, ViolationRecord } from '../../src/service/records'
+import {
+  ORDER_STATE,
+  PAY_TYPE,
+  SERVICE_TYPE,
+  type OrderRecord,
+  type PayType,
+  type ViolationRecord,
+} from '../../src/service/records'
 import type { SettlementFigures } from '../../src/rules/settlement'
 import type { Sandbox } from '../context'
 import { nowText } from '../context'
@@ -30,31 +37,21 @@ export interface OrderRow extends Omit<
   invoice_id: number | null
 }
 
-export const STATE = {
-  created: 0,
-  confirmed: 1,
-  driverAssigned: 2,
-  inUse: 3,
-  finished: 10,
-  cancelled: -1,
-  upgraded: -2,
-} as const
-
 export function stateName(order: Pick<OrderRow, 'order_state' | 'paid_time'>): string {
   switch (order.order_state) {
-    case STATE.created:
+    case ORDER_STATE.created:
       return '待确认'
-    case STATE.confirmed:
+    case ORDER_STATE.confirmed:
       return order.paid_time ? '待派车' : '待支付'
-    case STATE.driverAssigned:
+    case ORDER_STATE.driverAssigned:
       return '已派车'
-    case STATE.inUse:
+    case ORDER_STATE.inUse:
       return '用车中'
-    case STATE.finished:
+    case ORDER_STATE.finished:
       return '已完成'
-    case STATE.cancelled:
+    case ORDER_STATE.cancelled:
       return '已取消'
-    case STATE.upgraded:
+    case ORDER_STATE.upgraded:
       return '已升级'
     default:
       return ''
@@ -117,7 +114,10 @@ export function orderRecord(sb: Sandbox, o: OrderRow) {
  */
 export function completeOrderPayment(sb: Sandbox, order: OrderRow, payMethod: number): void {
   const { db } = sb
-  const deposit = order.pay_type === 3 && order.service_type === 0 ? order.amount_deposit : 0
+  const deposit =
+    order.pay_type === PAY_TYPE.withDeposit && order.service_type === SERVICE_TYPE.selfDrive
+      ? order.amount_deposit
+      : 0
   db.run(
     'UPDATE orders SET paid_time = ?, pay_method = ?, pay_deposit = ?, deposit_held = ? WHERE order_id = ?',
     nowText(sb),
@@ -135,7 +135,7 @@ export function completeOrderPayment(sb: Sandbox, order: OrderRow, payMethod: nu
     if (!parent) return
     db.run(
       'UPDATE orders SET order_state = ?, rights_state = 0, deposit_held = 0 WHERE order_id = ?',
-      STATE.upgraded,
+      ORDER_STATE.upgraded,
       parent.order_id,
     )
     // The parent's deposit stays frozen and now backs the new order.
@@ -252,7 +252,7 @@ export function settleOrder(
     sb.db.run(
       `UPDATE orders SET order_state = ?, amount_coupon = ?, coupon_id = ?, amount_balance = ?, amount_cash = ?,
         pay_amount = ?, pay_type = ? WHERE order_id = ?`,
-      STATE.confirmed,
+      ORDER_STATE.confirmed,
       figures.coupon,
       couponId || null,
       figures.fromBalance,
@@ -279,7 +279,7 @@ export function cancelOrder(sb: Sandbox, order: OrderRow): void {
     if (order.coupon_id) useCoupon(sb, order.coupon_id, null)
     sb.db.run(
       'UPDATE orders SET order_state = ?, rights_state = 0, back_balance = ?, back_cash = ? WHERE order_id = ?',
-      STATE.cancelled,
+      ORDER_STATE.cancelled,
       order.amount_balance,
       order.amount_cash,
       order.order_id,
@@ -290,7 +290,7 @@ export function cancelOrder(sb: Sandbox, order: OrderRow): void {
 export function assignDriver(sb: Sandbox, orderId: number, mobile: string, plate: string): void {
   sb.db.run(
     'UPDATE orders SET order_state = ?, driver_mobile = ?, car_no = ? WHERE order_id = ?',
-    STATE.driverAssigned,
+    ORDER_STATE.driverAssigned,
     mobile,
     plate,
     orderId,
@@ -298,7 +298,7 @@ export function assignDriver(sb: Sandbox, orderId: number, mobile: string, plate
 }
 
 export function startUse(sb: Sandbox, orderId: number): void {
-  sb.db.run('UPDATE orders SET order_state = ? WHERE order_id = ?', STATE.inUse, orderId)
+  sb.db.run('UPDATE orders SET order_state = ? WHERE order_id = ?', ORDER_STATE.inUse, orderId)
 }
 
 /** Finishes the order: its violations are kept, the deposit is released less the fines, the charges score. */
@@ -319,7 +319,7 @@ export function finishOrder(sb: Sandbox, order: OrderRow, list: readonly Violati
     const fines = list.reduce((sum, v) => sum + v.amount, 0)
     db.run(
       'UPDATE orders SET order_state = ?, rights_state = 0, amount_violate = ? WHERE order_id = ?',
-      STATE.finished,
+      ORDER_STATE.finished,
       fines,
       order.order_id,
     )

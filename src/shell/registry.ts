@@ -72,20 +72,6 @@ export const PAGES: readonly PageEntry[] = [
   p('pages/msg/msg'),
 ]
 
-/** The shared components are registered too, though no page ever opens them. */
-export const COMPONENTS: readonly string[] = [
-  'components/carItem',
-  'components/orderItem',
-  'components/nothing',
-  'components/couponItem',
-  'components/addressItem',
-  'components/areaSelect',
-  'components/invoiceItem',
-  'components/recordItem',
-  'components/incomeItem',
-  'components/violateItem',
-]
-
 export interface TabEntry {
   text: string
   page: string
