@@ -244,4 +244,14 @@ ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
 CREATE INDEX sms_codes_address ON sms_codes(address, issued_at);
 `,
   },
+  {
+    id: 4,
+    name: 'seen digests, violations by order',
+    // Seen digests outlive a restart for as long as their requests are fresh.
+    sql: `
+CREATE TABLE seen_digests (digest TEXT PRIMARY KEY, until INTEGER NOT NULL) WITHOUT ROWID;
+CREATE INDEX seen_digests_until ON seen_digests(until);
+CREATE INDEX violations_order ON violations(order_id, violate_time, id);
+`,
+  },
 ]

@@ -68,15 +68,16 @@ function idList(text: string): number[] {
 }
 
 const INVOICE_FIELDS = {
-  balances: 'text',
-  orders: 'text',
+  // comma-separated ids: room for every item a user could tick at once
+  balances: 'text:20000',
+  orders: 'text:20000',
   invoice_type: 'int',
   amount: 'num',
-  receiver: 'text',
-  receiver_mobile: 'text',
-  address: 'text',
-  title: 'text?',
-  tax_serial: 'text?',
+  receiver: 'text:64',
+  receiver_mobile: 'text:32',
+  address: 'text:200',
+  title: 'text?:100',
+  tax_serial: 'text?:32',
 } as const
 
 export function registerInvoices(api: Api, sb: Sandbox): void {

@@ -31,7 +31,7 @@ import {
   usableCoupons,
   type PaymentRow,
 } from '../store/money'
-import { completeOrderPayment, loadOrder, ownOrder } from '../store/orders'
+import { completeOrderPayment, loadOrder, offersUpgrade, ownOrder } from '../store/orders'
 import { loadUser } from '../store/users'
 import { isValueOf, type Api } from './define'
 
@@ -105,7 +105,7 @@ export function registerMoney(api: Api, sb: Sandbox): void {
   api.user('GET', '/user/cash', {}, ({ user }) => changes(sb, user.user_id, 'cash'))
   api.user('GET', '/user/balance', {}, ({ user }) => changes(sb, user.user_id, 'balance'))
 
-  api.user('POST', '/user/withdraw', { amount: 'text' }, ({ user, fields }) => {
+  api.user('POST', '/user/withdraw', { amount: 'text:32' }, ({ user, fields }) => {
     const text = textField(fields, 'amount').trim()
     if (!/^\d{1,9}$/.test(text)) throw new Refusal('请输入正确的提现金额')
     const amount = Number(text)
@@ -128,7 +128,7 @@ export function registerMoney(api: Api, sb: Sandbox): void {
     usableCoupons(sb, user.user_id, scopeOf(textField(fields, 'service_type'))),
   )
 
-  api.user('PUT', '/coupon', { code: 'text', service_type: 'int' }, ({ user, fields }) => {
+  api.user('PUT', '/coupon', { code: 'text:64', service_type: 'int' }, ({ user, fields }) => {
     const scope = scopeOf(textField(fields, 'service_type'))
     const code = textField(fields, 'code').trim().toUpperCase()
     if (!code) throw new Refusal('请输入兑换码')
@@ -179,11 +179,14 @@ export function completeAtCashier(sb: Sandbox, report: CashierReport): CashierAn
       creditTopup(sb, payment)
     } else {
       const order = loadOrder(sb, payment.order_id)
+      // An upgrade takes over its parent: the parent must still offer it (not upgraded meanwhile).
+      const parent = order && order.parent_id > 0 ? loadOrder(sb, order.parent_id) : undefined
       const awaiting =
         order &&
         !order.paid_time &&
         order.order_state === ORDER_STATE.confirmed &&
-        same(order.pay_amount, payment.amount)
+        same(order.pay_amount, payment.amount) &&
+        (order.parent_id === 0 || (parent !== undefined && offersUpgrade(parent)))
       if (!order || !awaiting) {
         // The order changed (paid by another payment, cancelled): this money goes back to the payer.
         closePayment(sb, payment.payment_id, 'refunded')

@@ -28,9 +28,11 @@ import {
   chargesTotal,
   finishOrder,
   insertOrder,
+  liveUpgradeOf,
   loadOrder,
+  offersUpgrade,
   orderRecord,
-  ordersOf,
+  orderRecords,
   ownOrder,
   settleOrder,
   startUse,
@@ -53,19 +55,14 @@ function point(fields: Fields, prefix: 'start' | 'return', message: string): Poi
   return [Number(lon), Number(lat)]
 }
 
+export const SECOND_UPGRADE = '该订单已有升级订单，请先取消原升级订单'
+export const INVOICED_CANCEL = '订单已申请开票，不能取消，请联系客服'
+
 /** The parent of an upgrade: the user's own paid self-drive order that still offers one. */
 function upgradableParent(sb: Sandbox, user: UserRow, parentId: number): OrderRow {
   const parent = ownOrder(sb, user.user_id, parentId)
   if (!parent) throw new Refusal('订单不存在')
-  const open = parent.order_state === ORDER_STATE.confirmed || parent.order_state === ORDER_STATE.inUse
-  if (
-    parent.service_type !== SERVICE_TYPE.selfDrive ||
-    parent.rights_state !== RIGHTS_STATE.upgrade ||
-    !open ||
-    !parent.paid_time
-  ) {
-    throw new Refusal('该订单不能升级')
-  }
+  if (!offersUpgrade(parent)) throw new Refusal('该订单不能升级')
   return parent
 }
 
@@ -88,6 +85,8 @@ function createOrder(sb: Sandbox, user: UserRow, fields: Fields): OrderRow {
   const parentId =
     fields.parent_id === undefined || fields.parent_id === '' ? 0 : intField(fields, 'parent_id')
   const parent = upgrade ? upgradableParent(sb, user, parentId) : undefined
+  // One paid order credits one upgrade: its amount is deducted from the upgrade.
+  if (parent && liveUpgradeOf(sb, parent.order_id) !== undefined) throw new Refusal(SECOND_UPGRADE)
   if (upgrade && model.car_type !== CAR_TYPE.upgrade) throw new Refusal('该车型不能用于升级')
   if (!upgrade && model.car_type === CAR_TYPE.upgrade) throw new Refusal('该车型仅供订单升级')
 
@@ -205,6 +204,8 @@ function cancel(sb: Sandbox, order: OrderRow): null {
     case ORDER_STATE.finished:
       throw new Refusal('订单已完成，不能取消')
   }
+  // Its invoice is requested or issued: refunding it now would leave an invoice for money given back.
+  if (order.invoice_id !== null) throw new Refusal(INVOICED_CANCEL)
   // An upgrade that is paid has already taken over its parent; undoing that is for customer service.
   if (order.parent_id > 0 && order.paid_time) throw new Refusal('升级订单不能取消，请联系客服')
   const startMs = order.start_time ? parseLocal(order.start_time) : null
@@ -217,20 +218,20 @@ function cancel(sb: Sandbox, order: OrderRow): null {
 
 const ORDER_FIELDS = {
   city_id: 'int',
-  user_mobile: 'text?',
+  user_mobile: 'text?:32',
   service_type: 'int',
   driver_need: 'int',
   driver_days: 'int',
   insurance_type: 'int',
   model_id: 'int',
-  start_address: 'text',
-  start_lon: 'text',
-  start_lat: 'text',
-  return_address: 'text',
-  return_lon: 'text',
-  return_lat: 'text',
-  start_time: 'text',
-  return_time: 'text',
+  start_address: 'text:200',
+  start_lon: 'text:32',
+  start_lat: 'text:32',
+  return_address: 'text:200',
+  return_lon: 'text:32',
+  return_lat: 'text:32',
+  start_time: 'text:32',
+  return_time: 'text:32',
   data_id: 'int',
   rights_state: 'int?',
   parent_id: 'int',
@@ -253,7 +254,7 @@ export function registerOrders(api: Api, sb: Sandbox): void {
   api.user('GET', '/order', { order_id: 'int' }, ({ user, fields }) => {
     const id = intField(fields, 'order_id')
     if (id === 0) {
-      return ordersOf(sb, user.user_id).map((o) => orderRecord(sb, o))
+      return orderRecords(sb, user.user_id)
     }
     const order = ownOrder(sb, user.user_id, id)
     if (!order) throw new Refusal('订单不存在')

@@ -41,6 +41,7 @@ import {
   openCode,
   saveAdvice,
   savePhoto,
+  sessionUser,
   useCode,
   userByMobile,
   userIdByInvitorCode,
@@ -62,7 +63,7 @@ export const NEW_USER_COUPON_NAME = '新用户首单立减券'
 const codeHash = (mobile: string, code: string) => sha256Hex(`${mobile}:${code}`)
 
 export function registerUser(api: Api, sb: Sandbox): void {
-  api.open('GET', '/user/code', { user_mobile: 'text' }, ({ fields, req }) => {
+  api.open('GET', '/user/code', { user_mobile: 'text:32' }, ({ fields, req }) => {
     const mobile = textField(fields, 'user_mobile')
     if (!MOBILE.test(mobile)) throw new Refusal('手机号码错误')
     const now = sb.now()
@@ -91,7 +92,7 @@ export function registerUser(api: Api, sb: Sandbox): void {
   api.open(
     'POST',
     '/user/data',
-    { user_mobile: 'text', code: 'text', invite_code: 'text?' },
+    { user_mobile: 'text:32', code: 'text:32', invite_code: 'text?:32' },
     ({ fields }) => {
       const mobile = textField(fields, 'user_mobile')
       const code = textField(fields, 'code').trim()
@@ -124,7 +125,7 @@ export function registerUser(api: Api, sb: Sandbox): void {
 
   api.custom('POST', '/user/data2', PHOTO_UPLOAD_FIELDS, (req, verify) => uploadPhoto(sb, req, verify))
 
-  api.open('POST', '/access', { code: 'text' }, ({ fields }) => {
+  api.open('POST', '/access', { code: 'text:512' }, ({ fields }) => {
     if (!textField(fields, 'code').trim()) throw new Refusal('授权失败')
     return null
   })
@@ -137,7 +138,7 @@ export function registerUser(api: Api, sb: Sandbox): void {
   api.user(
     'POST',
     '/user/advice',
-    { advice_type: 'int', content: 'text', mobile: 'text' },
+    { advice_type: 'int', content: 'text:2000', mobile: 'text:32' },
     ({ user, fields }) => {
       const kind = intField(fields, 'advice_type')
       if (!isValueOf(ADVICE_TYPE, kind)) throw new Refusal(BAD_FIELDS)
@@ -178,11 +179,11 @@ const PHOTO_FIELDS = ['user_name', 'idcard_no', 'driving_type', 'license_begin',
 type PhotoData = Record<(typeof PHOTO_FIELDS)[number], string>
 
 const PHOTO_UPLOAD_FIELDS = {
-  user_name: 'text',
-  idcard_no: 'text',
-  driving_type: 'text',
-  license_begin: 'text',
-  license_end: 'text',
+  user_name: 'text:64',
+  idcard_no: 'text:32',
+  driving_type: 'text:16',
+  license_begin: 'text:32',
+  license_end: 'text:32',
   img_type: 'int',
 } as const
 
@@ -246,11 +247,14 @@ async function receivePhoto(sb: Sandbox, req: FastifyRequest, verify: Verify): P
     if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE)
     throw new Refusal(BAD_FORM)
   }
-  const { user, slot, data, token } = who ?? uploader(fields, verify)
+  const { slot, token } = who ?? uploader(fields, verify)
   if (!file || file.length === 0) throw new Refusal('请选择图片')
   if (file.length > MAX_PHOTO_BYTES) throw new Refusal(TOO_LARGE)
   const mime = imageType(file)
   if (!mime) throw new Refusal('请上传图片文件')
+  // The photo took a while to arrive: the session may have ended (the account cancelled) or the user's
+  // state changed meanwhile, so both are checked again, with nothing awaited before the photo is saved.
+  const { user, data } = uploader(fields, (f) => sessionUser(sb, f))
   savePhoto(sb, user, slot, { mime, data: file }, data)
   return slot === 3 ? userRecord(sb, loadUser(sb, user.user_id)!, token) : null
 }

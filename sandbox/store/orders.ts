@@ -3,6 +3,7 @@
 import {
   ORDER_STATE,
   PAY_TYPE,
+  RIGHTS_STATE,
   SERVICE_TYPE,
   type OrderRecord,
   type PayType,
@@ -74,6 +75,28 @@ export function ownOrder(sb: Sandbox, userId: number, orderId: number): OrderRow
   return sb.db.get<OrderRow>('SELECT * FROM orders WHERE order_id = ? AND user_id = ?', orderId, userId)
 }
 
+/** A paid self-drive order that still offers its upgrade. */
+export function offersUpgrade(
+  o: Pick<OrderRow, 'service_type' | 'rights_state' | 'order_state' | 'paid_time'>,
+): boolean {
+  const open = o.order_state === ORDER_STATE.confirmed || o.order_state === ORDER_STATE.inUse
+  return (
+    o.service_type === SERVICE_TYPE.selfDrive &&
+    o.rights_state === RIGHTS_STATE.upgrade &&
+    open &&
+    !!o.paid_time
+  )
+}
+
+/** The upgrade of the order that is not cancelled, if there is one: an order has at most one. */
+export function liveUpgradeOf(sb: Sandbox, parentId: number): number | undefined {
+  return sb.db.get<{ order_id: number }>(
+    'SELECT order_id FROM orders WHERE parent_id = ? AND order_state <> ? LIMIT 1',
+    parentId,
+    ORDER_STATE.cancelled,
+  )?.order_id
+}
+
 /** The user's orders, newest first. */
 export function ordersOf(sb: Sandbox, userId: number): OrderRow[] {
   return sb.db.all<OrderRow>(
@@ -89,10 +112,27 @@ export function violations(sb: Sandbox, orderId: number): ViolationRecord[] {
   )
 }
 
+/** The violations of all the user's orders in one query, by order. */
+function violationsOfUser(sb: Sandbox, userId: number): Map<number, ViolationRecord[]> {
+  const rows = sb.db.all<ViolationRecord & { order_id: number }>(
+    `SELECT v.order_id, v.violate_time, v.address, v.rule, v.score, v.amount
+     FROM violations v JOIN orders o ON o.order_id = v.order_id
+     WHERE o.user_id = ? ORDER BY v.order_id, v.violate_time, v.id`,
+    userId,
+  )
+  const byOrder = new Map<number, ViolationRecord[]>()
+  for (const { order_id, ...v } of rows) {
+    const list = byOrder.get(order_id)
+    if (list) list.push(v)
+    else byOrder.set(order_id, [v])
+  }
+  return byOrder
+}
+
 /** The app's order record, but that an order not settled yet says `pay_type` 0. */
 type UnsettledOrderRecord = Omit<OrderRecord, 'pay_type'> & { pay_type: PayType | 0 }
 
-export function orderRecord(sb: Sandbox, o: OrderRow) {
+export function orderRecord(sb: Sandbox, o: OrderRow, list = violations(sb, o.order_id)) {
   const {
     user_id: _user,
     coupon_id: _coupon,
@@ -104,8 +144,14 @@ export function orderRecord(sb: Sandbox, o: OrderRow) {
   return {
     ...visible,
     state_name: stateName(o),
-    violate_list: violations(sb, o.order_id),
+    violate_list: list,
   } satisfies UnsettledOrderRecord
+}
+
+/** The user's order list, newest first, as the app sees it. */
+export function orderRecords(sb: Sandbox, userId: number) {
+  const byOrder = violationsOfUser(sb, userId)
+  return ordersOf(sb, userId).map((o) => orderRecord(sb, o, byOrder.get(o.order_id) ?? []))
 }
 
 /**
@@ -113,6 +159,10 @@ export function orderRecord(sb: Sandbox, o: OrderRow) {
  * paid with it is frozen in the cash account; an upgrade takes over its parent.
  */
 export function completeOrderPayment(sb: Sandbox, order: OrderRow, payMethod: number): void {
+  sb.db.tx(() => paid(sb, order, payMethod))
+}
+
+function paid(sb: Sandbox, order: OrderRow, payMethod: number): void {
   const { db } = sb
   const deposit =
     order.pay_type === PAY_TYPE.withDeposit && order.service_type === SERVICE_TYPE.selfDrive
@@ -152,6 +202,10 @@ export function completeOrderPayment(sb: Sandbox, order: OrderRow, payMethod: nu
 
 /** Gives the frozen deposit free again, less the fines charged against it. */
 export function releaseDeposit(sb: Sandbox, order: OrderRow, fines: number): void {
+  sb.db.tx(() => release(sb, order, fines))
+}
+
+function release(sb: Sandbox, order: OrderRow, fines: number): void {
   const { db } = sb
   if (order.deposit_held > 0) {
     db.run(

@@ -1,0 +1,232 @@
+// The sandbox under signed load: `GET /car` and `POST /order` at a number of connections, each against
+// its own fresh sandbox process, with requests/s and p50/p99 latency printed per interval.
+//   npm run bench:sandbox -- [--duration 30] [--interval 60] [--connections 10] [--only car|order]
+// The duration is per route, in seconds; the target run is `--duration 600`.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { defaultEnv } from '../sandbox/config'
+import { formBody, sign, type TestFields } from '../sandbox/testing'
+
+const REPO = fileURLToPath(new URL('..', import.meta.url))
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`)
+  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN
+  return Number.isFinite(v) && v > 0 ? v : fallback
+}
+const only = (() => {
+  const i = process.argv.indexOf('--only')
+  return i >= 0 ? process.argv[i + 1] : undefined
+})()
+const durationS = option('duration', 30)
+const intervalS = Math.min(option('interval', 60), durationS)
+const connections = option('connections', 10)
+const salt = defaultEnv().VITE_SIGN_SALT ?? ''
+
+interface Running {
+  child: ChildProcess
+  port: number
+  dir: string
+}
+
+/** A sandbox process on a fresh file and a free port, test routes on (for the SMS code). */
+async function startSandbox(): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvana-bench-'))
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
+      '--import',
+      'tsx',
+      'sandbox/main.ts',
+    ],
+    {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        SANDBOX_PORT: '0',
+        SANDBOX_DB: join(dir, 'sandbox.sqlite'),
+        SANDBOX_APP_DIR: join(dir, 'no-app'),
+        SANDBOX_TEST: '1',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  )
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString()
+      const m = /Sandbox listening on http:\/\/[^:]+:(\d+)\//.exec(out)
+      if (m) resolve(Number(m[1]))
+    })
+    child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}`)))
+  })
+  child.stdout!.resume()
+  return { child, port, dir }
+}
+
+async function stopSandbox(s: Running): Promise<void> {
+  const exited = new Promise((resolve) => s.child.once('exit', resolve))
+  s.child.kill('SIGTERM')
+  await exited
+  rmSync(s.dir, { recursive: true, force: true })
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: connections })
+
+interface Answer {
+  result: number
+  message: string
+  content: unknown
+}
+
+function call(port: number, method: 'GET' | 'POST', path: string, body?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: `/api${path}`,
+        agent,
+        headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString()) as Answer)
+          } catch (e) {
+            reject(e as Error)
+          }
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** A request signed now, as the app signs it. */
+function signed(port: number, method: 'GET' | 'POST', path: string, fields: TestFields) {
+  const text = formBody(sign(fields, Date.now(), salt))
+  return method === 'GET' ? call(port, method, `${path}?${text}`) : call(port, method, path, text)
+}
+
+async function login(port: number): Promise<{ user_id: number; user_token: string }> {
+  const mobile = '13900000000'
+  await signed(port, 'GET', '/user/code', { user_mobile: mobile })
+  const code = await new Promise<string>((resolve, reject) => {
+    request({ host: '127.0.0.1', port, path: `/api/sandbox/test/code?mobile=${mobile}`, agent }, (res) => {
+      let text = ''
+      res.on('data', (c: Buffer) => (text += c.toString()))
+      res.on('end', () => resolve((JSON.parse(text) as { code: string }).code))
+    })
+      .on('error', reject)
+      .end()
+  })
+  const reply = await signed(port, 'POST', '/user/data', { user_mobile: mobile, code, invite_code: '' })
+  const user = reply.content as { user_id: number; user_token: string }
+  return { user_id: user.user_id, user_token: user.user_token }
+}
+
+type Scenario = (port: number, n: number) => Promise<Answer>
+
+const SCENARIOS: Record<string, { title: string; prepare: (port: number) => Promise<Scenario> }> = {
+  car: {
+    title: 'GET /car',
+    prepare: async () => (port) =>
+      signed(port, 'GET', '/car', { car_type: 0, service_type: 0, city_id: 321, rights_state: 0 }),
+  },
+  order: {
+    title: 'POST /order',
+    prepare: async (port) => {
+      const session = await login(port)
+      // Each booking names its own address, so no two are the same signed request.
+      return (p, n) =>
+        signed(p, 'POST', '/order', {
+          ...session,
+          city_id: 321,
+          user_mobile: '',
+          service_type: 0,
+          driver_need: 0,
+          driver_days: 0,
+          insurance_type: 1,
+          model_id: 101,
+          start_address: `人民广场 ${n}`,
+          start_lon: 121.4737,
+          start_lat: 31.2304,
+          return_address: '外滩',
+          return_lon: 121.4905,
+          return_lat: 31.24,
+          start_time: '2035-05-02 10:00:00',
+          return_time: '2035-05-04 13:00:00',
+          data_id: 0,
+          parent_id: 0,
+        })
+    },
+  },
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!
+
+async function run(name: string): Promise<void> {
+  const scenario = SCENARIOS[name]!
+  const sandbox = await startSandbox()
+  try {
+    const send = await scenario.prepare(sandbox.port)
+    const end = Date.now() + durationS * 1000
+    let bucket: number[] = []
+    let refused = 0
+    const messages = new Map<string, number>()
+    let n = 0
+    let start = performance.now()
+    let minute = 0
+    console.log(`${scenario.title}, ${connections} connections, ${durationS} s`)
+    console.log(' interval      req/s    p50 ms    p99 ms  refused')
+    const report = () => {
+      const now = performance.now()
+      const sorted = bucket.sort((a, b) => a - b)
+      minute += 1
+      const label = `${(minute * intervalS).toString().padStart(5)} s`
+      console.log(
+        `${label}  ${((sorted.length / (now - start)) * 1000).toFixed(0).padStart(9)}` +
+          `${quantile(sorted, 0.5).toFixed(2).padStart(10)}${quantile(sorted, 0.99).toFixed(2).padStart(10)}` +
+          `${String(refused).padStart(9)}`,
+      )
+      bucket = []
+      refused = 0
+      start = now
+    }
+    const timer = setInterval(report, intervalS * 1000)
+    const worker = async () => {
+      while (Date.now() < end) {
+        const t0 = performance.now()
+        const answer = await send(sandbox.port, n++)
+        bucket.push(performance.now() - t0)
+        if (answer.result !== 0) {
+          refused += 1
+          messages.set(answer.message, (messages.get(answer.message) ?? 0) + 1)
+        }
+      }
+    }
+    await Promise.all(Array.from({ length: connections }, worker))
+    clearInterval(timer)
+    if (bucket.length > intervalS * 10) report()
+    for (const [message, count] of messages) console.log(`  refused ${count}× "${message}"`)
+  } finally {
+    await stopSandbox(sandbox)
+  }
+}
+
+for (const name of only ? [only] : Object.keys(SCENARIOS)) {
+  if (!SCENARIOS[name]) throw new Error(`unknown scenario ${name}: car or order`)
+  await run(name)
+}
+agent.destroy()
