@@ -2,16 +2,13 @@
 // its own fresh sandbox process, with requests/s and p50/p99 latency printed per interval.
 //   npm run bench:sandbox -- [--duration 30] [--interval 60] [--connections 10] [--only car|order]
 // The duration is per route, in seconds; the target run is `--duration 600`.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { spawnSandbox, type ChildSandbox } from '../sandbox/child'
 import { defaultEnv } from '../sandbox/config'
 import { formBody, sign, type TestFields } from '../sandbox/testing'
-
-const REPO = fileURLToPath(new URL('..', import.meta.url))
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`)
@@ -28,51 +25,25 @@ const connections = option('connections', 10)
 const salt = defaultEnv().VITE_SIGN_SALT ?? ''
 
 interface Running {
-  child: ChildProcess
+  sandbox: ChildSandbox
   port: number
   dir: string
 }
 
-/** A sandbox process on a fresh file and a free port, test routes on (for the SMS code). */
+/** A sandbox process on a fresh file; `BENCH_NODE_ARGS` passes flags to its node (e.g. --cpu-prof). */
 async function startSandbox(): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'orvana-bench-'))
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
-      '--import',
-      'tsx',
-      'sandbox/main.ts',
-    ],
-    {
-      cwd: REPO,
-      env: {
-        ...process.env,
-        SANDBOX_PORT: '0',
-        SANDBOX_DB: join(dir, 'sandbox.sqlite'),
-        SANDBOX_APP_DIR: join(dir, 'no-app'),
-        SANDBOX_TEST: '1',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+  const nodeArgs = process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? []
+  const sandbox = await spawnSandbox(
+    join(dir, 'sandbox.sqlite'),
+    { SANDBOX_APP_DIR: join(dir, 'no-app') },
+    nodeArgs,
   )
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString()
-      const m = /Sandbox listening on http:\/\/[^:]+:(\d+)\//.exec(out)
-      if (m) resolve(Number(m[1]))
-    })
-    child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}`)))
-  })
-  child.stdout!.resume()
-  return { child, port, dir }
+  return { sandbox, port: sandbox.port, dir }
 }
 
 async function stopSandbox(s: Running): Promise<void> {
-  const exited = new Promise((resolve) => s.child.once('exit', resolve))
-  s.child.kill('SIGTERM')
-  await exited
+  await s.sandbox.stop()
   rmSync(s.dir, { recursive: true, force: true })
 }
 

@@ -62,8 +62,12 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
     logger: false,
     forceCloseConnections: true,
     requestTimeout,
-    // Late requests are looked for this often, so one closes soon after its time is up.
-    http: { connectionsCheckingInterval: Math.min(5000, Math.ceil(requestTimeout / 4)) },
+    // Late requests are looked for this often, so one closes soon after its time is up; Node counts a
+    // request's time only with a head time-out no longer than it (60 s, the head's own default).
+    http: {
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(requestTimeout / 4)),
+      headersTimeout: Math.min(60_000, requestTimeout),
+    },
   })
   const silent = new Set<FastifyReply>()
   // Text answers (the app's scripts and styles, replies, documents) go brotli or gzip, as a real server's do.
