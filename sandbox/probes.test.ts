@@ -417,16 +417,22 @@ describe('uploads', () => {
         `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
     )
 
-  /** A body that counts what the server pulls of it; `hold` keeps it open after the fields until released. */
-  function body(fields: Signed, fileBytes: number, hold = false) {
+  /**
+   * A body that counts what the server pulls of it; `hold` keeps it open after the fields (or after
+   * `heldAt` bytes of the photo) until released.
+   */
+  function body(fields: Signed, fileBytes: number, hold = false, heldAt = 0) {
     const chunk = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64 * 1024 - 4, 1)])
     let sent = 0
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     const chunks = (async function* () {
       yield head(fields)
-      if (hold) await held
       while (sent < fileBytes) {
+        if (hold && sent >= heldAt) {
+          await held
+          hold = false
+        }
         sent += chunk.length
         yield chunk
       }
@@ -473,7 +479,8 @@ describe('uploads', () => {
 
   it('that outlive the account are refused as an ended session', async () => {
     const s = await sb.login('13800000001')
-    const held = body(sign(photoFields(s), sb.stamp()), 64 * 1024, true)
+    // The fields are checked and the photo is on its way when the account is cancelled.
+    const held = body(sign(photoFields(s), sb.stamp()), 128 * 1024, true, 64 * 1024)
     const reply = post(held.stream)
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect((await sb.call('POST', '/user/logout', s)).result).toBe(0)
