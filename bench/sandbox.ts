@@ -2,7 +2,7 @@
 // its own fresh sandbox process, with requests/s and p50/p99 latency printed per interval.
 //   npm run bench:sandbox -- [--duration 30] [--interval 60] [--connections 10] [--only car|order]
 // The duration is per route, in seconds; the target run is `--duration 600`.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -83,9 +83,9 @@ function call(port: number, method: 'GET' | 'POST', path: string, body?: string)
   })
 }
 
-/** A request signed now, as the app signs it. */
-function signed(port: number, method: 'GET' | 'POST', path: string, fields: TestFields) {
-  const text = formBody(sign(fields, Date.now(), salt))
+/** A request signed as the app signs it, at `time` (now unless given). */
+function signed(port: number, method: 'GET' | 'POST', path: string, fields: TestFields, time = Date.now()) {
+  const text = formBody(sign(fields, time, salt))
   return method === 'GET' ? call(port, method, `${path}?${text}`) : call(port, method, path, text)
 }
 
@@ -111,8 +111,16 @@ type Scenario = (port: number, n: number) => Promise<Answer>
 const SCENARIOS: Record<string, { title: string; prepare: (port: number) => Promise<Scenario> }> = {
   car: {
     title: 'GET /car',
+    // Signed up to four minutes ago, as many phones with their own clocks would: nearly every request is
+    // a digest of its own, so the replay cache is full within a minute and stays full.
     prepare: async () => (port) =>
-      signed(port, 'GET', '/car', { car_type: 0, service_type: 0, city_id: 321, rights_state: 0 }),
+      signed(
+        port,
+        'GET',
+        '/car',
+        { car_type: 0, service_type: 0, city_id: 321, rights_state: 0 },
+        Date.now() - Math.floor(Math.random() * 240_000),
+      ),
   },
   order: {
     title: 'POST /order',
@@ -144,6 +152,16 @@ const SCENARIOS: Record<string, { title: string; prepare: (port: number) => Prom
   },
 }
 
+/** The sandbox process's resident memory, from /proc where there is one. */
+function rss(pid: number | undefined): string {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]
+    return kb ? (Number(kb) / 1024).toFixed(0) : '-'
+  } catch {
+    return '-'
+  }
+}
+
 const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!
 
@@ -160,7 +178,7 @@ async function run(name: string): Promise<void> {
     let start = performance.now()
     let minute = 0
     console.log(`${scenario.title}, ${connections} connections, ${durationS} s`)
-    console.log(' interval      req/s    p50 ms    p99 ms  refused')
+    console.log(' interval      req/s    p50 ms    p99 ms  refused   RSS MB')
     const report = () => {
       const now = performance.now()
       const sorted = bucket.sort((a, b) => a - b)
@@ -169,7 +187,7 @@ async function run(name: string): Promise<void> {
       console.log(
         `${label}  ${((sorted.length / (now - start)) * 1000).toFixed(0).padStart(9)}` +
           `${quantile(sorted, 0.5).toFixed(2).padStart(10)}${quantile(sorted, 0.99).toFixed(2).padStart(10)}` +
-          `${String(refused).padStart(9)}`,
+          `${String(refused).padStart(9)}${rss(sandbox.sandbox.process.pid).padStart(9)}`,
       )
       bucket = []
       refused = 0

@@ -2,7 +2,8 @@
 // replay. Bounded: entries leave once their window has passed, the soonest to pass first (a heap, so a
 // full cache costs what an empty one does), and a full cache of live entries turns new requests away
 // rather than forgetting one that could still be replayed. The digests are kept in the SQLite file as
-// well, so that a restart, clean or not, still knows what it has seen.
+// well, so that a restart still knows what it has seen: a write's digest in the write's own transaction,
+// so it is on file before the write is answered; reads' digests a few milliseconds later, many at once.
 import type { Db } from './db'
 import { MAX_SKEW_MS } from './protocol'
 
@@ -12,9 +13,12 @@ export type Seen = 'new' | 'again' | 'full'
 export interface SeenStore {
   /** the digests still live at `now`, with when each stops being fresh */
   live(now: number): Iterable<[digest: string, until: number]>
-  keep(digest: string, until: number): void
+  /** keeps the digest at once (`atOnce`), or with the next few */
+  keep(digest: string, until: number, atOnce: boolean): void
   /** drops every digest no longer live at `now` */
   forget(now: number): void
+  /** writes what waits to be kept */
+  flush(): void
 }
 
 /** Expired rows are dropped from the file at most this often; until then a few linger, harmlessly. */
@@ -40,15 +44,20 @@ export class ReplayCache {
     }
   }
 
-  /** Records the digest of a fresh request signed at `time`. */
-  see(digest: string, time: number, now: number): Seen {
+  /** Records the digest of a fresh request signed at `time`; a write's digest is on file at once. */
+  see(digest: string, time: number, now: number, write = true): Seen {
     this.expire(now)
     if (this.until.has(digest)) return 'again'
     if (this.until.size >= this.capacity) return 'full'
     const until = time + MAX_SKEW_MS
     this.add(digest, until)
-    this.store?.keep(digest, until)
+    this.store?.keep(digest, until, write)
     return 'new'
+  }
+
+  /** Writes the digests still waiting to be kept; before the file is closed. */
+  flush(): void {
+    this.store?.flush()
   }
 
   get size(): number {
@@ -97,8 +106,22 @@ export class ReplayCache {
   }
 }
 
+/** How long reads' digests wait to be written together. */
+const BATCH_MS = 20
+
 /** The seen digests in the sandbox's own file (`seen_digests`). */
 export function seenInDb(db: Db): SeenStore {
+  const insert = (digest: string, until: number) =>
+    db.run('INSERT INTO seen_digests (digest, until) VALUES (?, ?)', digest, until)
+  let waiting: [string, number][] = []
+  let timer: NodeJS.Timeout | null = null
+  const flush = () => {
+    if (timer) clearTimeout(timer)
+    timer = null
+    const batch = waiting
+    waiting = []
+    if (batch.length > 0) db.tx(() => batch.forEach(([digest, until]) => insert(digest, until)))
+  }
   return {
     live: (now) =>
       db
@@ -107,11 +130,17 @@ export function seenInDb(db: Db): SeenStore {
           now,
         )
         .map((r) => [r.digest, r.until] as [string, number]),
-    keep: (digest, until) => {
-      db.run('INSERT OR REPLACE INTO seen_digests (digest, until) VALUES (?, ?)', digest, until)
+    keep: (digest, until, atOnce) => {
+      if (atOnce) {
+        insert(digest, until)
+        return
+      }
+      waiting.push([digest, until])
+      timer ??= setTimeout(flush, BATCH_MS).unref()
     },
     forget: (now) => {
       db.run('DELETE FROM seen_digests WHERE until < ?', now)
     },
+    flush,
   }
 }

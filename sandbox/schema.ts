@@ -247,9 +247,10 @@ CREATE INDEX sms_codes_address ON sms_codes(address, issued_at);
   {
     id: 4,
     name: 'seen digests, violations by order',
-    // Seen digests outlive a restart for as long as their requests are fresh.
+    // Seen digests outlive a restart for as long as their requests are fresh. They are looked up in
+    // memory; the file only appends them (nearly in time order) and drops the oldest.
     sql: `
-CREATE TABLE seen_digests (digest TEXT PRIMARY KEY, until INTEGER NOT NULL) WITHOUT ROWID;
+CREATE TABLE seen_digests (until INTEGER NOT NULL, digest TEXT NOT NULL);
 CREATE INDEX seen_digests_until ON seen_digests(until);
 CREATE INDEX violations_order ON violations(order_id, violate_time, id);
 `,

@@ -144,6 +144,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
     silent.clear()
   })
   app.addHook('onClose', async () => {
+    sb.replays.flush()
     db.close()
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })
   })

@@ -62,7 +62,7 @@ export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
     const problem = checkSignature(fields, sb.config.signSalt, now)
     if (problem) throw new Refusal(problem)
     if (!fieldsFit(fields, shape)) throw new Refusal(BAD_FIELDS)
-    const seen = sb.replays.see(fields.hash!, Number(fields.time), now)
+    const seen = sb.replays.see(fields.hash!, Number(fields.time), now, write)
     if (write && seen === 'again') throw new Refusal(REPLAYED)
     if (write && seen === 'full') throw new Refusal(BUSY)
   }
