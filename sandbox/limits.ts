@@ -33,5 +33,8 @@ export const MAX_CONCURRENT_UPLOADS = 4
  */
 export const REQUEST_TIMEOUT_MS = 90_000
 
-/** Signed requests remembered against replay; when all are still in their window, new ones wait. */
-export const REPLAY_CACHE_SIZE = 200_000
+/**
+ * Signed requests remembered against replay; when all are still in their window, new writes wait. Each
+ * lives up to 5 minutes: room for over 3,000 signed requests a second, held.
+ */
+export const REPLAY_CACHE_SIZE = 1_000_000
