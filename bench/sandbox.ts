@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawnSandbox, type ChildSandbox } from '../sandbox/child'
 import { defaultEnv } from '../sandbox/config'
-import { formBody, sign, type TestFields } from '../sandbox/testing'
+import { formBody, SELF_DRIVE_BOOKING, sign, type TestFields } from '../sandbox/testing'
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`)
@@ -130,23 +130,8 @@ const SCENARIOS: Record<string, { title: string; prepare: (port: number) => Prom
       return (p, n) =>
         signed(p, 'POST', '/order', {
           ...session,
-          city_id: 321,
-          user_mobile: '',
-          service_type: 0,
-          driver_need: 0,
-          driver_days: 0,
-          insurance_type: 1,
-          model_id: 101,
+          ...SELF_DRIVE_BOOKING,
           start_address: `人民广场 ${n}`,
-          start_lon: 121.4737,
-          start_lat: 31.2304,
-          return_address: '外滩',
-          return_lon: 121.4905,
-          return_lat: 31.24,
-          start_time: '2035-05-02 10:00:00',
-          return_time: '2035-05-04 13:00:00',
-          data_id: 0,
-          parent_id: 0,
         })
     },
   },

@@ -28,6 +28,7 @@ import {
   sign,
   TEST_SALT,
   TEST_SECRET,
+  SELF_DRIVE_BOOKING,
   TestSandbox,
   upload,
   type Session,
@@ -56,27 +57,6 @@ type Signed = Record<string, string | number>
 const send = (method: 'GET' | 'POST' | 'PUT', path: string, fields: Signed) => sb.send(method, path, fields)
 
 const cash = async (s: Session) => ((await sb.call('GET', '/user/data', s)).content as { cash: number }).cash
-
-/** A self-drive booking in 上海, years ahead of any clock the probes use. */
-const BOOKING: TestFields = {
-  city_id: 321,
-  user_mobile: '',
-  service_type: 0,
-  driver_need: 0,
-  driver_days: 0,
-  insurance_type: 1,
-  model_id: 101,
-  start_address: '人民广场',
-  start_lon: 121.4737,
-  start_lat: 31.2304,
-  return_address: '外滩',
-  return_lon: 121.4905,
-  return_lat: 31.24,
-  start_time: '2040-05-02 10:00:00',
-  return_time: '2040-05-04 13:00:00',
-  data_id: 0,
-  parent_id: 0,
-}
 
 const INVOICE: TestFields = {
   balances: '',
@@ -338,7 +318,7 @@ describe('texts in bounds', () => {
   const long = (n: number) => '长'.repeat(n)
   it.each<[string, 'POST' | 'PUT', string, TestFields, string, number]>([
     ['a consultation', 'POST', '/user/advice', { advice_type: 1, mobile: '13800000002' }, 'content', 2000],
-    ['an order address', 'POST', '/order', BOOKING, 'start_address', 200],
+    ['an order address', 'POST', '/order', SELF_DRIVE_BOOKING, 'start_address', 200],
     ['an invoice address', 'POST', '/user/invoice', INVOICE, 'address', 200],
     ['a redeem code', 'PUT', '/coupon', { service_type: 0 }, 'code', 64],
   ])('refuse %s over its bound, and take one at it', async (_what, method, path, fields, name, bound) => {
@@ -351,7 +331,7 @@ describe('texts in bounds', () => {
 
   it('keeps a huge text out of the file and out of every order list', async () => {
     const s = await sb.login('13800000002')
-    await sb.call('POST', '/order', { ...s, ...BOOKING, start_address: long(500 * 1024) })
+    await sb.call('POST', '/order', { ...s, ...SELF_DRIVE_BOOKING, start_address: long(500 * 1024) })
     expect((await sb.call('GET', '/order', { ...s, order_id: 0 })).content).toEqual([])
   })
 })
@@ -604,7 +584,7 @@ describe('kills in the middle of write bursts', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ provider: 'alipay', orderInfo: pay.content, outcome: 'success' }),
       })
-      const order = await signed(port, 'POST', '/order', { ...s, ...BOOKING })
+      const order = await signed(port, 'POST', '/order', { ...s, ...SELF_DRIVE_BOOKING })
       const id = (order.content as { order_id: number }).order_id
       await signed(port, 'PUT', '/order', {
         ...s,
