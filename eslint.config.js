@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import path from 'node:path'
 
 // The layers of the app, held here rather than by goodwill. ESLint keeps only the last options of a rule
 // that several blocks set for one file, so each block lists every import ban that applies to its folder.
@@ -12,8 +13,13 @@ const bans = {
     message: 'The app does not import the sandbox: it is a peer reached over HTTP.',
   },
   platformWeb: {
-    regex: '(^|/)platform/web(/|$)',
+    regex: '(^|/)platform/(web|shared|native)(/|$)',
     message: "Pages and components reach the phone's services through their kit, not platform/web.",
+  },
+  // The phone's adapters take from the browser's only what both share, which sits in platform/shared.
+  webInNative: {
+    regex: '^(\\.\\./web|(@/|(\\.\\./)+)platform/web)(/|$)',
+    message: 'The native adapters import nothing from platform/web: what both use sits in platform/shared.',
   },
   // Components come through the template resolver; what is left in `vant` is its function API.
   vantFunctions: {
@@ -67,6 +73,78 @@ const browserBan = {
   ],
 }
 
+// Sideways imports, which the patterns above cannot see: whether an import is a page module depends on the
+// folder it is written in, so the rule resolves it. A page module is a file under src/pages outside every
+// `_` folder; it may be imported only by its own view and the files of its own `_` folder.
+const SRC = path.join(import.meta.dirname, 'src')
+
+/** Where an import leads, below src/ and without its extension; null for a package or outside src/. */
+function targetOf(source, filename) {
+  const abs = source.startsWith('@/')
+    ? path.join(SRC, source.slice(2))
+    : source.startsWith('.')
+      ? path.resolve(path.dirname(filename), source)
+      : null
+  if (abs === null) return null
+  const rel = path.relative(SRC, abs).split(path.sep).join('/')
+  return rel.startsWith('..') ? null : rel.replace(/\.(ts|vue|js)$/, '')
+}
+
+const isPageModule = (rel) =>
+  rel.startsWith('pages/') && !rel.split('/').some((part) => part.startsWith('_')) && !/\.test$/.test(rel)
+
+/** The page a file belongs to: the page itself, its view, or a file of its `_` folder. */
+function ownPage(rel) {
+  const parts = rel.split('/')
+  const underscored = parts.findIndex((part) => part.startsWith('_'))
+  if (underscored === -1) return rel
+  return [...parts.slice(0, underscored), parts[underscored].slice(1)].join('/')
+}
+
+const SIDEWAYS = {
+  page: 'A page module is no library: what several pages use moves to src/pages/_shared, src/rules or src/components.',
+  component:
+    'Components import nothing from pages: what they share with pages moves to src/components or src/rules.',
+  entry:
+    'The entry and the shell import no page module or page helper: pages come in through the page registry.',
+}
+
+const layers = {
+  rules: {
+    'no-sideways-import': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        const from = targetOf('./' + path.basename(context.filename), context.filename)
+        if (from === null) return {}
+        function check(node) {
+          const source = node.source
+          if (!source || source.type !== 'Literal' || typeof source.value !== 'string') return
+          const to = targetOf(source.value, context.filename)
+          if (to === null) return
+          // The other layers below are held by the patterns above.
+          const within = from.startsWith('pages/')
+            ? 'page'
+            : from.startsWith('components/')
+              ? 'component'
+              : from.startsWith('shell/') || !from.includes('/')
+                ? 'entry'
+                : null
+          if (within === null) return
+          const refused =
+            within === 'page' ? isPageModule(to) && to !== ownPage(from) : to.startsWith('pages/')
+          if (refused) context.report({ node: source, message: SIDEWAYS[within] })
+        }
+        return {
+          ImportDeclaration: check,
+          ExportNamedDeclaration: check,
+          ExportAllDeclaration: check,
+          ImportExpression: check,
+        }
+      },
+    },
+  },
+}
+
 const APP = ['src/**/*.ts', 'src/**/*.vue']
 const VIEWS = ['src/pages/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.ts', 'src/components/**/*.vue']
 const TESTS = ['src/**/*.test.ts']
@@ -109,7 +187,9 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   { files: APP, rules: restrictImports('sandbox') },
+  { files: APP, ignores: TESTS, plugins: { layers }, rules: { 'layers/no-sideways-import': 'error' } },
   { files: ['src/service/**'], rules: restrictImports('sandbox', 'upperLayers') },
+  { files: ['src/platform/native/**'], rules: restrictImports('sandbox', 'webInNative') },
   { files: ['src/rules/**'], rules: restrictImports('sandbox', 'pureRules') },
   { files: VIEWS, rules: { ...restrictImports('sandbox', 'platformWeb', 'vantFunctions'), ...browserBan } },
   // Headless journeys run the sandbox in-process, and view tests drive the document.

@@ -228,7 +228,7 @@ test('a user follows their orders: detail, cancellation, charges, upgrade and vi
   await pay.getByRole('button', { name: '收费明细' }).click()
   const charges = screen(page, 'pages/order/chargeDetail')
   const chargeRow = (label: string) =>
-    charges.locator('.row').filter({ hasText: new RegExp(`^\\s*${label}`) })
+    charges.getByRole('listitem').filter({ hasText: new RegExp(`^\\s*${label}`) })
   await expect(chargeRow('大众朗逸用车费')).toHaveText(/x2\s*￥316$/)
   // Delivered and collected at 23:00: twice the night fee.
   await expect(chargeRow('夜间送取车服务费')).toHaveText(/￥100$/)

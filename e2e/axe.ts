@@ -32,6 +32,8 @@ export const EXCEPTIONS: AuditException[] = [
 ]
 
 const BLOCKING: ImpactValue[] = ['critical', 'serious']
+// Rated minor by axe, yet each is a fault the app has fixed and must not bring back.
+const ALWAYS_BLOCKING = ['empty-heading']
 
 interface Finding {
   rule: string
@@ -70,7 +72,9 @@ export async function auditScreen(page: Page, testInfo: TestInfo, step: string):
   // The audit's own time is not taken from the journey's.
   const spent = Date.now() - started
   testInfo.setTimeout(testInfo.timeout + spent)
-  const blocking = findings.filter((f) => !f.excepted && f.impact && BLOCKING.includes(f.impact))
+  const blocking = findings.filter(
+    (f) => !f.excepted && ((f.impact && BLOCKING.includes(f.impact)) || ALWAYS_BLOCKING.includes(f.rule)),
+  )
   const excepted = findings.filter((f) => f.excepted).length
   await writeFile(testInfo.outputPath(`${step}.axe.json`), JSON.stringify(findings, null, 2))
   console.log(

@@ -272,7 +272,7 @@ async function settleAndPay(
   const settle = page.locator('[data-page="pages/order/orderPay"]')
   await expect(settle.getByRole('listitem')).toHaveText(lines)
   await expect(settle.locator('.total-price')).toHaveText(`￥${total}`)
-  await expect(settle.locator('.need-price')).toHaveText(`￥${total}`)
+  await expect(settle.locator('.bottom-bar .amount')).toHaveText(`￥${total}`)
   await expect(settle.getByText('是否现在支付违损押金')).toHaveCount(0)
   await expectNoBrokenImages(page)
   await shot(`${name}-settlement`)

@@ -167,8 +167,10 @@ test('a first start asks for consent; the new user then verifies their identity 
   await shot('user-verified')
   await user.getByRole('button', { name: '已认证' }).click()
   await expect(auth.getByRole('button', { name: '修改' })).toBeVisible()
+  // Only shown, the identity number keeps back all but its first 3 and last 4 characters.
   for (const [placeholder, value] of fields) {
-    await expect(auth.getByPlaceholder(placeholder)).toHaveValue(value)
+    const shown = placeholder === '请输入证件号码' ? '110***********1234' : value
+    await expect(auth.getByPlaceholder(placeholder)).toHaveValue(shown)
     await expect(auth.getByPlaceholder(placeholder)).toBeDisabled()
   }
   // The stored photos, scaled to 1600 px on their long side, come through signed links.
@@ -186,6 +188,7 @@ test('a first start asks for consent; the new user then verifies their identity 
   await expect(auth.getByRole('button', { name: '提交认证' })).toBeVisible()
   await expect(auth.getByPlaceholder('请输入姓名')).toHaveValue('王小明')
   await expect(auth.getByPlaceholder('请输入姓名')).toBeEnabled()
+  await expect(auth.getByPlaceholder('请输入证件号码')).toHaveValue('110101199003071234')
   await expect(auth.getByRole('button', { name: '选择身份证正面照片' })).toBeVisible()
   await expectNoBrokenImages(page)
   await shot('auth-modify')

@@ -38,6 +38,20 @@ const probes: Probe[] = [
   { fixture: 'app-sandbox.ts', as: 'src/shell/probe.ts', reason: /does not import the sandbox/ },
   { fixture: 'sandbox-app.ts', as: 'sandbox/probe.ts', reason: /only src\/rules/ },
   { fixture: 'view.test.ts', as: 'src/pages/probe/probe.test.ts', reason: /not platform\/web/ },
+  { fixture: 'page-sideways.ts', as: 'src/pages/order/probe.ts', reason: /A page module is no library/ },
+  { fixture: 'page-folder.ts', as: 'src/pages/order/_probe/panel.ts', reason: /A page module is no library/ },
+  {
+    fixture: 'component-pages.vue',
+    as: 'src/components/probe.vue',
+    reason: /Components import nothing from pages/,
+  },
+  { fixture: 'entry-pages.ts', as: 'src/main.ts', reason: /The entry and the shell import no page/ },
+  { fixture: 'entry-pages.ts', as: 'src/probe.ts', reason: /The entry and the shell import no page/ },
+  {
+    fixture: 'native-web.ts',
+    as: 'src/platform/native/probe.ts',
+    reason: /import nothing from platform\/web/,
+  },
 ]
 
 describe('layer rules', () => {

@@ -10,7 +10,7 @@ import { createStore } from './service/store'
 import { createPictures } from './service/pictures'
 import { sendEarly } from './shell/early'
 import { holdFirstTap } from './shell/firstTap'
-import { bannersOf, firstRequests } from './pages/rent/_rent/first'
+import { bannersOf, firstRequests } from './shell/firstRequests'
 
 const settings = readSettings(import.meta.env, import.meta.env.MODE === 'production')
 // The native bridge puts `Capacitor` on the window before the app loads, so the check needs no plugin code.

@@ -1,9 +1,7 @@
 // The coupon card: what it shows of one coupon, and the tap that chooses it.
 import { computed } from 'vue'
 import type { CouponRecord } from '@/service/records'
-
-/** The page's `type`: 99 lists the coupons only; a service type lets the user choose one. */
-export const VIEW_ONLY = 99
+import { isChooseMode } from '@/rules/coupons'
 
 export interface CouponItemProps {
   couponData: Partial<CouponRecord>
@@ -14,8 +12,6 @@ export interface CouponItemPictures {
   checked: string
   unchecked: string
 }
-
-export const isChooseMode = (type: string | number): boolean => Number(type) !== VIEW_ONLY
 
 /** The last day of validity: the date part of `available_time`. */
 export const validUntil = (availableTime: unknown): string =>

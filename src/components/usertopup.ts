@@ -8,7 +8,7 @@ import { CLOSING } from '@/shell/action'
 import type { PageKit } from '@/shell/kit'
 import { fen, yuan } from '@/rules/numbers'
 import { topupDue, typedTopup } from '@/rules/wallet'
-import { methodInstalled, payMarks, payMethodRows, payThroughBridge } from '@/pages/_shared/payment'
+import { methodInstalled, payMarks, payMethodRows, payThroughBridge } from './payment'
 
 export interface UsertopupProps {
   /** only "bottom" shows the sheet */

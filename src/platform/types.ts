@@ -87,6 +87,8 @@ export interface UploadRequest {
 export interface DownloadRequest {
   url: string
   timeout: number
+  /** once, when the server has answered, before any progress */
+  onConnected?: () => void
   onProgress?: (percent: number) => void
 }
 

@@ -28,3 +28,8 @@ export function hasUsableCoupon(
       coupon !== null && typeof coupon === 'object' && couponFits(coupon.coupon_service, serviceType),
   )
 }
+
+/** The coupon list's `type`: 99 lists the coupons only; a service type lets the user choose one. */
+export const VIEW_ONLY = 99
+
+export const isChooseMode = (type: string | number): boolean => Number(type) !== VIEW_ONLY

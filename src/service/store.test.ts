@@ -62,6 +62,16 @@ describe('stored values', () => {
     expect(store.set('user_info', { user_id: 2 } as never)).toBe(true)
   })
 
+  it('answers false, without throwing, when the phone refuses the write (storage full)', () => {
+    const kv = memoryKv({ server_area: '[]' })
+    kv.set = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    }
+    const store = createStore(kv)
+    expect(store.set('server_area', [{ city_id: 321 }])).toBe(false)
+    expect(store.get('server_area')).toEqual([])
+  })
+
   it('counts an empty text as not present but keeps 0 and lists', () => {
     const store = createStore(memoryKv({ user_token: '""', new_version: '0', opencity: '[]' }))
     expect(store.has('user_token')).toBe(false)

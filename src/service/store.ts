@@ -60,16 +60,17 @@ export function createStore(kv: KeyValueStore) {
   }
   return {
     get,
-    /** False, the stored value left as it was, for a value JSON cannot carry (cyclic, too deep). */
+    /**
+     * False, the stored value left as it was, for a value JSON cannot carry (cyclic, too deep) or one
+     * the phone refuses to keep (its storage full).
+     */
     set<K extends StoreKey>(key: K, value: StoredValues[K]): boolean {
-      let json: string
       try {
-        json = JSON.stringify(value)
+        kv.set(key, JSON.stringify(value))
+        return true
       } catch {
         return false
       }
-      kv.set(key, json)
-      return true
     },
     remove(key: StoreKey): void {
       kv.remove(key)

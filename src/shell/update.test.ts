@@ -134,13 +134,17 @@ describe('the Android update', () => {
     const { check } = await confirmed()
     const [download] = fake.http.downloads
     expect([download?.url, download?.timeout]).toEqual(['https://dl.example/app.apk', 60000])
+    download!.connect()
     download!.progress(37.9)
     download!.progress(100)
     fake.runtime.installs.answers.push({ ok: true })
     download!.finish(200, 'file:///downloads/app.apk')
     await check
     expect(fake.dialogs.waitings).toEqual([
-      { titles: ['正在下载', '版本更新,正在下载37% ', '版本更新,正在下载100% '], closed: true },
+      {
+        titles: ['正在下载', '已连接到服务器', '版本更新,正在下载37% ', '版本更新,正在下载100% '],
+        closed: true,
+      },
     ])
     expect(fake.runtime.installs.calls.map((c) => c.request)).toEqual(['file:///downloads/app.apk'])
     expect(toasts()).toEqual([])

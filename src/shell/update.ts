@@ -10,6 +10,7 @@ export const INSTALL_FAILED = '安装失败'
 export const UP_TO_DATE = '当前已是最新版本'
 export const APP_STORE = '请到App Store更新'
 export const REFRESH_PAGE = '请刷新页面'
+export const CONNECTED = '已连接到服务器'
 
 /** A version code as the server may send it: the leading digits count ("16abc" is 16); no digits, no number. */
 export function versionNumber(value: unknown): number | null {
@@ -108,6 +109,7 @@ async function downloadAndInstall(current: Running): Promise<void> {
     result = await kit.device.download({
       url,
       timeout: DOWNLOAD_TIMEOUT_MS,
+      onConnected: () => waiting.setTitle(CONNECTED),
       onProgress: (percent) => waiting.setTitle(`版本更新,正在下载${Math.floor(percent)}% `),
     })
   } catch {

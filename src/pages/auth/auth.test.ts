@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import type { FakeUpload } from '@/platform/fake'
 import type page from './auth'
+import { maskIdNumber } from './_auth/form'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -270,4 +271,14 @@ describe('sending', () => {
     await flush()
     expect([uploads(), toasts()]).toEqual([[], []])
   })
+})
+
+describe('the identity number shown read-only', () => {
+  it.each([
+    ['310101199001011234', '310***********1234'],
+    ['310101900101123', '310********1123'],
+    ['A1234567', 'A12*4567'],
+    ['1234567', '*******'],
+    ['', ''],
+  ])('%j shows as %j', (no, shown) => expect(maskIdNumber(no)).toBe(shown))
 })

@@ -4,7 +4,16 @@ import { CLOSING } from '@/shell/action'
 import { session } from '@/service/store'
 import type { PickedImage } from '@/platform/types'
 import type { UserRecord } from '@/service/records'
-import { FIELDS, MODIFY, SLOT_INDEXES, SLOTS, SUBMIT, type FieldKey, type SlotIndex } from './_auth/form'
+import {
+  FIELDS,
+  maskIdNumber,
+  MODIFY,
+  SLOT_INDEXES,
+  SLOTS,
+  SUBMIT,
+  type FieldKey,
+  type SlotIndex,
+} from './_auth/form'
 import { allAccepted } from './_auth/uploads'
 
 export const SUBMIT_FAILED = '提交失败'
@@ -42,6 +51,8 @@ export default definePage('pages/auth/auth', (kit) => {
   const editable = computed(() => state.userState === 0 || state.canModify)
   /** States 2 and 3 have nothing to send. */
   const showButton = computed(() => state.userState < 2)
+  /** What each field shows: typed text whole; a number only shown, masked. */
+  const fieldText = (key: FieldKey) => (key === 'no' && !editable.value ? maskIdNumber(state.no) : state[key])
 
   // What each slot holds: a newly picked photo, or (read-only) the stored one behind a signed link.
   const picked: Array<PickedImage | null> = [null, null, null, null]
@@ -173,5 +184,5 @@ export default definePage('pages/auth/auth', (kit) => {
     else void submit()
   }
 
-  return { state, editable, showButton, pickPhoto, imageFailed, input, toAuth, submit }
+  return { state, editable, showButton, fieldText, pickPhoto, imageFailed, input, toAuth, submit }
 })

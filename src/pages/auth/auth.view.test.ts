@@ -73,6 +73,18 @@ describe('the verification screen', () => {
     expect(wrapper!.find('.submit').exists() ? wrapper!.find('.submit').text() : null).toBe(button)
   })
 
+  it('read-only, the identity number shows only its first 3 and last 4 characters; the form shows it whole', async () => {
+    app.store.set('user_id', 52)
+    app.store.set('user_token', 'tok')
+    app.store.set('user_info', { user_id: 52, user_state: 1, idcard_no: '11010119900307123X' } as never)
+    const vm = await app.open<Vm>('/pages/auth/auth')
+    wrapper = mount(AuthView, { props: { vm }, global: { provide: { [SHELL as symbol]: app.shell } } })
+    expect(inputs()[1]!.element.value).toBe('110***********123X')
+    await wrapper.find('.submit').trigger('click')
+    expect(inputs()[1]!.element.value).toBe('11010119900307123X')
+    expect(vm.state.no).toBe('11010119900307123X')
+  })
+
   it('shows each upload’s progress while they run', async () => {
     const vm = await show()
     for (let slot = 0; slot < 4; slot++) {

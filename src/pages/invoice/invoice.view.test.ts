@@ -55,7 +55,7 @@ describe('the order choice screen', () => {
     const vm = (await answered('/pages/invoice/invoiceChoose', [])) as ReturnType<typeof choosePage.setup>
     const wrapper = mount(ChooseView, { props: { vm }, global: global() })
     expect(wrapper.text()).toContain('当前暂无可开发票')
-    expect(squash(wrapper.get('.bar').text())).toBe('共已选￥0下一步')
+    expect(squash(wrapper.get('.bottom-bar').text())).toBe('共已选￥0下一步')
     expect(wrapper.get('.next').attributes('aria-disabled')).toBe('true')
     expect(wrapper.get('.records').text()).toBe('开票记录')
   })
@@ -72,7 +72,7 @@ describe('the order choice screen', () => {
     expect(squash(cards[1]!.text())).toBe('2030-05-0311:00:00储值￥0.2')
     await cards[0]!.trigger('click')
     await cards[1]!.trigger('click')
-    expect(squash(wrapper.get('.bar').text())).toBe('共已选￥0.3下一步')
+    expect(squash(wrapper.get('.bottom-bar').text())).toBe('共已选￥0.3下一步')
     expect(wrapper.get('.next').attributes('aria-disabled')).toBe('false')
     expect(cards.map((c) => c.attributes('aria-pressed'))).toEqual(['true', 'true'])
   })
@@ -119,7 +119,7 @@ describe('the request screen', () => {
     vm.chooseArea('上海市浦东新区')
     await nextTick()
     expect(rows()).toContain('所在地区上海市浦东新区')
-    expect(wrapper.get('.pill-button').text()).toBe('确认提交')
+    expect(wrapper.get('.send-button').text()).toBe('确认提交')
   })
 })
 

@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
 import { encodeRecord } from '@/shell/query'
 import { CAR_TYPE, SERVICE_TYPE, type CarModel, type Id } from '@/service/records'
-import type { UpgradeRequest } from './schedulecar'
+import type { UpgradeRequest } from './_schedulecar/useUpgrade'
 
 const isRecord = (x: unknown): x is CarModel => typeof x === 'object' && x !== null && !Array.isArray(x)
 

@@ -3,7 +3,7 @@ import { openApp, type TestApp } from '@/testing/app'
 import type { OrderRecord } from '@/service/records'
 import { order } from '@/components/orderItem.fixture'
 import type page from './chargeDetail'
-import { ROAD_HELP_TEXT } from './orderPay'
+import { ROAD_HELP_TEXT } from './_charges/lines'
 import { DEPOSIT_TEXT } from './_chargeDetail/texts'
 
 type Vm = ReturnType<typeof page.setup>

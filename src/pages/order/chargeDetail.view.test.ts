@@ -41,7 +41,7 @@ const ok = (fields: Partial<OrderRecord>) => ({ result: 0, message: '', content:
 /** each box's rows, the spans of a row one blank apart */
 const boxes = (w: VueWrapper) =>
   w.findAll('.box').map((box) =>
-    box.findAll('.row').map((row) =>
+    box.findAll('.charge-line, .row').map((row) =>
       row
         .findAll('span')
         .map((t) => t.text())
@@ -77,7 +77,7 @@ describe('charge detail on the screen', () => {
       ['储值账户抵扣 -￥200', '现金账户抵扣 -￥30.5'],
       ['需支付 ￥5919.5'],
     ])
-    const questions = w.findAll('button.question').map((b) => b.attributes('aria-label'))
+    const questions = w.findAll('button[aria-label$="介绍"]').map((b) => b.attributes('aria-label'))
     expect(questions).toEqual(['夜间送取车服务费介绍', '违损保证金介绍'])
     await w.find('button[aria-label="违损保证金介绍"]').trigger('click')
     expect(app.fake.dialogs.modals[0]!.options.title).toBe('违损保证金介绍')

@@ -10,11 +10,11 @@ import {
   createTicker,
   filled,
   needsPayment,
-  num,
   offersPayOrCall,
   showsViolations,
   useCountdown,
 } from '@/components/orderItem'
+import { asNumber as num } from '@/rules/numbers'
 import { breakdown, clockOf, dateOf, isPaidOrder, paidAmount } from './_charges/breakdown'
 import {
   CALL_DRIVER,

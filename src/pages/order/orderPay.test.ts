@@ -4,7 +4,8 @@ import { encodeRecord } from '@/shell/query'
 import { REFUSED_TOAST } from '@/shell/action'
 import type { OrderRecord, UserRecord } from '@/service/records'
 import type orderPay from './orderPay'
-import { DEPOSIT_HELP_TEXT, ROAD_HELP_TEXT } from './orderPay'
+import { DEPOSIT_HELP_TEXT } from './orderPay'
+import { ROAD_HELP_TEXT } from './_charges/lines'
 
 type Vm = ReturnType<typeof orderPay.setup>
 

@@ -26,7 +26,7 @@ async function showSettlement(order: Partial<OrderRecord>) {
   )
   const wrapper = mount(OrderPayView, { props: { vm } })
   const lines = () =>
-    wrapper.findAll('.line').map((li) =>
+    wrapper.findAll('.charge-line').map((li) =>
       ['.label', '.count', '.price']
         .map((cell) => li.find(cell).text())
         .filter(Boolean)
@@ -72,13 +72,13 @@ describe('settlement screen', () => {
     expect(text()).toContain('会员专享￥3000')
     expect(text()).toContain('储值账户抵扣（可用余额 100）')
     expect(text()).toContain('现金账户抵扣（可用余额 50）')
-    expect(wrapper.find('.bar').text().replace(/\s+/g, '')).toBe('需支付￥4009.5确认支付')
+    expect(wrapper.find('.bottom-bar').text().replace(/\s+/g, '')).toBe('需支付￥4009.5确认支付')
 
     app.shell.events.emit('coupon', { coupon: { data_id: 4, coupon_amount: 30 } })
     vm.changeDepos()
     await nextTick()
     expect(text()).toContain('优惠券-￥30')
-    expect(wrapper.find('.need-price').text()).toBe('￥979.5')
+    expect(wrapper.find('.bottom-bar .amount').text()).toBe('￥979.5')
   })
 
   it('a transfer: its own first line without days, no deposit tag, no coupon row, no accounts', async () => {
@@ -97,7 +97,7 @@ describe('settlement screen', () => {
     expect(wrapper.text()).not.toContain('会员')
     expect(wrapper.text()).toContain('是否现在支付违损押金 ￥500')
     expect(wrapper.find('.accounts').exists()).toBe(false)
-    expect(wrapper.find('.need-price').text()).toBe('￥300')
+    expect(wrapper.find('.bottom-bar .amount').text()).toBe('￥300')
   })
 
   it('a chauffeur order names its day of 8 hours or 100 km; no deposit block without a deposit', async () => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import { encodeRecord } from '@/shell/query'
 import type pay from './pay'
-import { WECHAT_FAIL_TOAST } from '@/pages/_shared/payment'
+import { WECHAT_FAIL_TOAST } from '@/components/payment'
 
 type Vm = ReturnType<typeof pay.setup>
 

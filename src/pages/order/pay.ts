@@ -6,7 +6,7 @@ import { session } from '@/service/store'
 import { CLOSING } from '@/shell/action'
 import { PAY_METHOD, type PayMethod, type PayType, type SettlementReply } from '@/service/records'
 import { asNumber } from '@/rules/numbers'
-import { methodInstalled, payMarks, payMethodRows, payThroughBridge } from '@/pages/_shared/payment'
+import { methodInstalled, payMarks, payMethodRows, payThroughBridge } from '@/components/payment'
 
 export default definePage('pages/order/pay', (kit) => {
   const state = reactive({

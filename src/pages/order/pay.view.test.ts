@@ -29,6 +29,6 @@ describe('payment screen', () => {
       ['支付宝', 'true'],
       ['微信支付', 'false'],
     ])
-    expect(wrapper.find('.pill-button').text()).toBe('确认支付')
+    expect(wrapper.find('.send-button').text()).toBe('确认支付')
   })
 })

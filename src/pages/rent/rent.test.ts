@@ -213,6 +213,48 @@ describe('rent home: server data', () => {
     })
   })
 
+  it.each([
+    ['no new_version', { download_url: 'https://dl/new.apk', version_comment: '新' }],
+    ['a null new_version', { new_version: null, download_url: 'https://dl/new.apk', version_comment: '新' }],
+  ])('with version data of %s, the stored version goes and nothing is offered', async (_, version) => {
+    await start(
+      { new_version: 16, download_url: 'https://dl/old.apk', version_comment: '旧' },
+      { systemName: 'android' },
+    )
+    await answer(fake.http.to('/api/server')[0], ok({ ...SERVER, version_data: version }))
+    expect(fake.store.dump()).toMatchObject({ download_url: '"https://dl/new.apk"', version_comment: '"新"' })
+    expect(fake.store.dump()).not.toHaveProperty('new_version')
+    expect(fake.dialogs.modals).toEqual([])
+  })
+
+  it('with version data without an address, the offer downloads nothing, not the stored address', async () => {
+    await start({ download_url: 'https://dl/old.apk', version_comment: '旧' }, { systemName: 'android' })
+    fake.dialogs.modalAnswers.push({ confirm: true })
+    await answer(fake.http.to('/api/server')[0], ok({ ...SERVER, version_data: { new_version: '16' } }))
+    await flush()
+    expect(fake.dialogs.modals.map((m) => [m.options.title, m.options.content])).toEqual([
+      ['发现新版本是否升级', ''],
+    ])
+    expect(fake.http.downloads).toEqual([])
+    expect(fake.dialogs.toasts.map((t) => t.title)).toEqual(['更新失败'])
+    expect(fake.store.dump()).not.toHaveProperty('download_url')
+  })
+
+  it('applies the rest of the reply when the service area is too big to store', async () => {
+    await start({}, { systemName: 'android' })
+    const set = fake.store.set
+    fake.store.set = (key, value) => {
+      if (key === 'server_area') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      set(key, value)
+    }
+    await answer(fake.http.to('/api/server')[0], ok(SERVER))
+    expect(fake.store.dump()).toMatchObject({
+      notice_list: JSON.stringify(SERVER.notice_list),
+      new_version: '"16"',
+    })
+    expect(fake.dialogs.modals.map((m) => m.options.title)).toEqual(['发现新版本是否升级'])
+  })
+
   it('falls back to city 321 and asks again when the server names no open city; the button stays', async () => {
     await start({ user_city: '北京', city_id: '2', opencity: [321, 2] })
     await answer(fake.http.to('/api/server')[0], ok({ ...SERVER, city_list: [] }))

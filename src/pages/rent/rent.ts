@@ -18,7 +18,7 @@ import type { StoreKey, StoredValues } from '@/service/store'
 import { consentNeeded, recordConsent, refuseConsent } from '@/shell/consent'
 import { checkForUpdate } from '@/shell/update'
 import { POPUP_TITLE, usePopup } from '@/components/popup'
-import { bannersOf, carFields, isObject, storedCity } from './_rent/first'
+import { bannersOf, carFields, isObject, storedCity } from '@/shell/firstRequests'
 
 /** The app's own entry at the end of every car list: it leads to the custom model request. */
 export interface OrderCarEntry {
@@ -158,9 +158,10 @@ export default definePage('pages/rent/rent', (kit) => {
         ? data.version_data
         : undefined
       if (version) {
-        if (version.download_url != null) kit.store.set('download_url', version.download_url)
-        if (version.version_comment != null) kit.store.set('version_comment', version.version_comment)
-        if (version.new_version != null) kit.store.set('new_version', version.new_version)
+        // The announcement is whole: a member it lacks is no longer there, not the last one's.
+        keep('download_url', version.download_url)
+        keep('version_comment', version.version_comment)
+        keep('new_version', version.new_version)
         offerUpdate()
       }
     })

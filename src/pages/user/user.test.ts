@@ -255,6 +255,7 @@ describe('the entries', () => {
     expect(app.fake.dialogs.modals[0]!.options).toMatchObject({
       title: '提示',
       content: '是否需要联系客服？',
+      confirmText: '确认',
     })
   })
 

@@ -153,7 +153,7 @@ export default definePage('pages/user/user', (kit) => {
   const toInvoice = () => gated('/pages/invoice/invoiceChoose')
 
   async function toCall() {
-    const answer = await kit.ui.modal({ title: '提示', content: '是否需要联系客服？' })
+    const answer = await kit.ui.modal({ title: '提示', content: '是否需要联系客服？', confirmText: '确认' })
     if (answer.confirm) kit.device.dial(kit.settings.hotline)
   }
 

@@ -39,6 +39,8 @@ export interface FakeUpload extends UploadRequest {
 export interface FakeDownload extends DownloadRequest {
   at: number
   settled: boolean
+  /** reports that the server has answered, before any data */
+  connect(): void
   /** reports progress to the caller */
   progress(percent: number): void
   finish(status?: number, filePath?: string): void
@@ -190,6 +192,9 @@ export function createFakeHttp(now: () => number): FakeHttp {
           ...req,
           at: now(),
           settled: false,
+          connect: () => {
+            if (!entry.settled) req.onConnected?.()
+          },
           progress: (percent) => {
             if (!entry.settled) req.onProgress?.(percent)
           },

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpOptions } from '@capacitor/core'
 import type { DownloadFileResult, ProgressStatus } from '@capacitor/filesystem'
-import { NoAnswerError } from '../web/http'
+import { NoAnswerError } from '../shared/noAnswer'
 import { createNativeHttp, DOWNLOAD_PATH, type Downloads, type NativeHttp } from './http'
 
 /** The phone's HTTP stack: each request is recorded and waits for the test to answer it. */
@@ -156,9 +156,14 @@ describe('native HTTP', () => {
   it('downloads the package with whole-number progress of its own address, and stops listening after', async () => {
     const phone = phoneDownloads()
     const http = createNativeHttp({ http: phoneHttp().http, downloads: phone.downloads })
-    const progress: number[] = []
+    const progress: Array<number | 'connected'> = []
     const url = 'https://static.example.test/app.apk'
-    const done = http.download({ url, timeout: 60000, onProgress: (p) => progress.push(p) })
+    const done = http.download({
+      url,
+      timeout: 60000,
+      onConnected: () => progress.push('connected'),
+      onProgress: (p) => progress.push(p),
+    })
     await vi.waitFor(() => expect(phone.downloads.downloadFile).toHaveBeenCalled())
     expect(phone.downloads.downloadFile).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -169,11 +174,13 @@ describe('native HTTP', () => {
         readTimeout: 60000,
       }),
     )
-    for (const bytes of [100, 150, 999, 1000]) phone.progress({ url, bytes, contentLength: 1000 })
     phone.progress({ url: 'https://elsewhere.test/other', bytes: 1, contentLength: 2 })
+    expect(progress).toEqual([])
+    // The first word from the phone about this address is the connection, told once, before any data.
+    for (const bytes of [100, 150, 999, 1000]) phone.progress({ url, bytes, contentLength: 1000 })
     phone.finish('/data/cache/update.apk')
     expect(await done).toEqual({ status: 200, filePath: '/data/cache/update.apk' })
-    expect(progress).toEqual([10, 15, 99, 100])
+    expect(progress).toEqual(['connected', 10, 15, 99, 100])
     expect(phone.removed).toHaveBeenCalledTimes(1)
   })
 

@@ -11,7 +11,7 @@ import type {
   HttpResponse,
   UploadRequest,
 } from '../types'
-import { NoAnswerError } from '../web/http'
+import { NoAnswerError } from '../shared/noAnswer'
 
 export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>
 export type Downloads = Pick<FilesystemPlugin, 'downloadFile' | 'addListener'>
@@ -116,9 +116,15 @@ export function createNativeHttp(deps: NativeHttpDeps): Http {
       // The time-out counts from the last data received, so a large file that keeps arriving finishes.
       withDeadline(req.timeout, async (restart): Promise<DownloadResult> => {
         let reported = -1
+        let connected = false
         const listener = await deps.downloads.addListener('progress', (status) => {
           if (status.url !== req.url) return
           restart()
+          // The phone tells nothing of the headers: its first report on this address is the connection.
+          if (!connected) {
+            connected = true
+            req.onConnected?.()
+          }
           if (!status.contentLength || !req.onProgress) return
           const percent = Math.min(100, Math.floor((status.bytes * 100) / status.contentLength))
           if (percent === reported) return

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { PermissionState } from '@capacitor/core'
 import type { Position as PluginPosition } from '@capacitor/geolocation'
 import type { Http } from '../types'
-import { POSITION_TIMEOUT } from '../web/places'
+import { POSITION_TIMEOUT } from '../shared/places'
 import { createNativePlaces, type Geolocation } from './places'
 
 const http: Http = {

@@ -3,7 +3,7 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { GeolocationPlugin } from '@capacitor/geolocation'
 import type { Places, PositionAnswer } from '../types'
-import { createWebPlaces, POSITION_TIMEOUT, type PlacesConfig } from '../web/places'
+import { createWebPlaces, POSITION_TIMEOUT, type PlacesConfig } from '../shared/places'
 
 export type Geolocation = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions'>
 

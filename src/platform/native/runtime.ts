@@ -3,7 +3,7 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
 import type { AppRuntime, SystemName } from '../types'
-import { CONSENT_KEY } from '../web/runtime'
+import { CONSENT_KEY } from '../shared/keys'
 import type { NativeStore } from './store'
 
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive'

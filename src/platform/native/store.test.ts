@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CONSENT_KEY } from '../web/runtime'
+import { CONSENT_KEY } from '../shared/keys'
 import { loadPreferencesStore, type Preferences } from './store'
 
 /** The phone's preferences: a map that outlives each run of the app, and every call made to it. */

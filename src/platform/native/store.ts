@@ -3,7 +3,7 @@
 // phone's preferences behind it, in the order it was made.
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { KeyValueStore } from '../types'
-import { RUNTIME_PREFIX } from '../web/store'
+import { RUNTIME_PREFIX } from '../shared/keys'
 
 export type Preferences = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
 

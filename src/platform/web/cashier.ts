@@ -3,7 +3,7 @@
 // completes (or fails) the order the way the provider would have.
 import { reactive } from 'vue'
 import type { Http, PayProvider, PayRequest, PayResult, Payment } from '../types'
-import { mountHost } from './hosts'
+import { mountHost } from '../shared/hosts'
 
 export type CashierOutcome = 'success' | 'fail'
 

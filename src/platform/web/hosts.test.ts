@@ -4,9 +4,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { readFileSync } from 'node:fs'
 import { parseEnvFile, readSettings } from '@/settings'
-import { answerPicker } from './dateTimeHost'
-import { answerModal, dialogQueue } from './dialogHost'
-import { hosts } from './hosts'
+import { answerPicker } from '../shared/dateTimeHost'
+import { answerModal, dialogQueue } from '../shared/dialogHost'
+import { hosts } from '../shared/hosts'
 
 // The first use of each host compiles its view on the fly, which takes seconds while every test file
 // runs at once.

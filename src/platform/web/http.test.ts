@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebHttp, NoAnswerError, type FetchLike, type XhrLike } from './http'
+import { createWebHttp, type FetchLike, type XhrLike } from './http'
+import { NoAnswerError } from '../shared/noAnswer'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -129,9 +130,14 @@ describe('web http', () => {
       })
       return new Response(body, { status: 200, headers: { 'content-length': '100' } })
     })
-    const seen: number[] = []
-    const res = await http.download({ url: '/app.apk', timeout: 60000, onProgress: (p) => seen.push(p) })
-    expect(seen).toEqual([30, 60, 100])
+    const seen: Array<number | 'connected'> = []
+    const res = await http.download({
+      url: '/app.apk',
+      timeout: 60000,
+      onConnected: () => seen.push('connected'),
+      onProgress: (p) => seen.push(p),
+    })
+    expect(seen).toEqual(['connected', 30, 60, 100])
     expect(res.status).toBe(200)
     expect(res.filePath).toMatch(/^blob:/)
   })

@@ -8,6 +8,7 @@ import type {
   HttpResponse,
   UploadRequest,
 } from '../types'
+import { NoAnswerError } from '../shared/noAnswer'
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
@@ -16,10 +17,6 @@ export type XhrLike = Pick<
   XMLHttpRequest,
   'open' | 'send' | 'status' | 'responseText' | 'timeout' | 'onload' | 'onerror' | 'ontimeout' | 'onabort'
 > & { readonly upload: Pick<XMLHttpRequestUpload, 'onprogress'> }
-
-export class NoAnswerError extends Error {
-  override name = 'NoAnswerError'
-}
 
 /** Runs `work` with a signal that aborts after `ms`; `restart` pushes the deadline back (used while data flows). */
 async function withDeadline<T>(
@@ -119,6 +116,7 @@ export function createWebHttp(
       // The time-out counts from the last data received, so a large file that keeps arriving finishes.
       return withDeadline(req.timeout, async (signal, restart) => {
         const res = await fetchImpl(req.url, { signal })
+        req.onConnected?.()
         let reported = -1
         const blob = await readBody(res, (received, total) => {
           restart()

@@ -1,9 +1,7 @@
 // The app runtime of the browser build: versions from the build settings, the consent flag beside the
 // app's own store, no package installer, and leaving the app handed to the shell.
 import type { AppRuntime } from '../types'
-import { RUNTIME_PREFIX } from './store'
-
-export const CONSENT_KEY = `${RUNTIME_PREFIX}consent`
+import { CONSENT_KEY } from '../shared/keys'
 
 export interface RuntimeConfig {
   versionName: string

@@ -1,8 +1,6 @@
 // The key-value store of the browser build: localStorage, under the app's own key names.
 import type { KeyValueStore } from '../types'
-
-/** Keys the runtime keeps beside the app's store (the consent flag); clearing the app's store leaves them. */
-export const RUNTIME_PREFIX = '__runtime_'
+import { RUNTIME_PREFIX } from '../shared/keys'
 
 export function createLocalStore(storage: Storage = localStorage): KeyValueStore {
   return {

@@ -68,5 +68,15 @@ export const FIELDS = [
 
 export type FieldKey = (typeof FIELDS)[number]['key']
 
+/**
+ * An identity number on a screen that only shows it: the first 3 and last 4 characters, the rest as
+ * "*". One too short to keep anything back is hidden whole.
+ */
+export function maskIdNumber(no: string): string {
+  const chars = [...no]
+  if (chars.length <= 7) return '*'.repeat(chars.length)
+  return chars.slice(0, 3).join('') + '*'.repeat(chars.length - 7) + chars.slice(-4).join('')
+}
+
 export const SUBMIT = '提交认证'
 export const MODIFY = '修改'

@@ -89,6 +89,33 @@ describe('the geometry', () => {
     expect(inside(point, SHANGHAI.path)).toBe(within)
   })
 
+  // A place on the line is inside whichever way the line runs, corners and slanted edges too.
+  const TRIANGLE: Point[] = [
+    [121.3, 31.1],
+    [121.9, 31.1],
+    [121.6, 31.4],
+  ]
+  it.each<[string, boolean, Point, readonly Point[]]>([
+    ['the west edge', true, [121.3, 31.2], SHANGHAI.path],
+    ['the south edge', true, [121.5, 31.1], SHANGHAI.path],
+    ['the east edge', true, [121.9, 31.2], SHANGHAI.path],
+    ['the north edge', true, [121.5, 31.4], SHANGHAI.path],
+    ['the south-west corner', true, [121.3, 31.1], SHANGHAI.path],
+    ['the south-east corner', true, [121.9, 31.1], SHANGHAI.path],
+    ['the north-east corner', true, [121.9, 31.4], SHANGHAI.path],
+    ['the north-west corner', true, [121.3, 31.4], SHANGHAI.path],
+    ['a slanted edge', true, [121.75, 31.25], TRIANGLE],
+    ['the apex', true, [121.6, 31.4], TRIANGLE],
+    ['just beyond the east edge', false, [121.900001, 31.2], SHANGHAI.path],
+    ['just beyond the north edge', false, [121.5, 31.400001], SHANGHAI.path],
+    ['the line of the north edge, beyond its corner', false, [122.0, 31.4], SHANGHAI.path],
+    ['just beyond a slanted edge', false, [121.75001, 31.25], TRIANGLE],
+  ])('a place on %s: inside %s', (_, within, point, path) => {
+    expect(inside(point, path)).toBe(within)
+    const view = areaView([{ ...SHANGHAI, path: [...path] }], point)!
+    expect(view.distanceTxt === '选择的地址在服务范围内').toBe(within)
+  })
+
   it('measures the distance to the nearest edge, or to the nearest corner beyond the edges', () => {
     // 0.1° of longitude at 31.2° north is 0.1 × cos(31.2°) × 111.195 km
     expect(edgeDistanceKm([122.0, 31.2], SHANGHAI.path)).toBeCloseTo(9.51, 2)
@@ -118,6 +145,19 @@ describe('the view', () => {
     // east is right, north is up
     expect(view.marker!.x).toBeGreaterThan(Math.max(...points.map((p) => p[0]!)))
     expect(points[2]![1]).toBeLessThan(points[1]![1]!)
+  })
+
+  it('draws an area of 300,000 points', () => {
+    const n = 300_000
+    const path: Point[] = Array.from({ length: n }, (_, i) => [
+      121.6 + 0.3 * Math.cos((2 * Math.PI * i) / n),
+      31.25 + 0.15 * Math.sin((2 * Math.PI * i) / n),
+    ])
+    const view = areaView([{ ...SHANGHAI, path }], [122.0, 31.25])!
+    expect(view.width).toBe(1000)
+    expect(view.height).toBeGreaterThan(0)
+    expect(view.points.split(' ')).toHaveLength(n)
+    expect(view.distanceTxt).toBe('距服务范围约 9.5 公里')
   })
 
   it('a place within the area says so', () => {

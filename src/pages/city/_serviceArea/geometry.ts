@@ -46,13 +46,25 @@ export function readAreas(stored: unknown): Area[] {
   return areas
 }
 
-/** Ray casting over the closed path. */
+/** Degrees within which a place lies on a line (well under a millimetre): rounding, not distance. */
+const ON_EDGE = 1e-9
+
+function onEdge([x, y]: Point, [ax, ay]: Point, [bx, by]: Point): boolean {
+  const dx = bx - ax
+  const dy = by - ay
+  const length2 = dx * dx + dy * dy
+  const t = length2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / length2))
+  return Math.hypot(ax + t * dx - x, ay + t * dy - y) <= ON_EDGE
+}
+
+/** Ray casting over the closed path; a place on its outline is inside, whichever way the edge runs. */
 export function inside(point: Point, path: readonly Point[]): boolean {
   const [x, y] = point
   let within = false
   for (let i = 0, j = path.length - 1; i < path.length; j = i++) {
     const [xi, yi] = path[i]!
     const [xj, yj] = path[j]!
+    if (onEdge(point, path[j]!, path[i]!)) return true
     if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) within = !within
   }
   return within
@@ -119,14 +131,12 @@ export function areaView(areas: readonly Area[], position: Point | null, cityId?
     : (areas.find((a) => String(a.city_id) === String(cityId)) ?? areas[0])
   if (!area) return null
   const all = position ? [...area.path, position] : area.path
-  const lons = all.map((p) => p[0])
-  const lats = all.map((p) => p[1])
-  const midLat = (Math.min(...lats) + Math.max(...lats)) / 2
+  const [minLon, maxLon] = extent(all, 0)
+  const [minLat, maxLat] = extent(all, 1)
+  const midLat = (minLat + maxLat) / 2
   const scale = Math.cos((midLat * Math.PI) / 180)
-  const minX = Math.min(...lons) * scale
-  const maxX = Math.max(...lons) * scale
-  const minLat = Math.min(...lats)
-  const maxLat = Math.max(...lats)
+  const minX = minLon * scale
+  const maxX = maxLon * scale
   // A flat area still gets a box to draw in.
   const spanX = Math.max(maxX - minX, 1e-3)
   const spanY = Math.max(maxLat - minLat, 1e-3)
@@ -159,3 +169,15 @@ export function areaView(areas: readonly Area[], position: Point | null, cityId?
 }
 
 const round = (n: number) => Math.round(n * 10) / 10
+
+/** The least and greatest longitude (0) or latitude (1), by a loop: an outline can have more points
+ * than a call can take arguments. */
+function extent(points: readonly Point[], axis: 0 | 1): [number, number] {
+  let min = Infinity
+  let max = -Infinity
+  for (const point of points) {
+    min = Math.min(min, point[axis])
+    max = Math.max(max, point[axis])
+  }
+  return [min, max]
+}

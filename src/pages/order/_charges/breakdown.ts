@@ -1,8 +1,8 @@
 // What the order pages read off an order: whether it counts as paid, what was paid, its moments and the
 // lines of its charge breakdown. Sums run in whole fen, as the settlement's do.
-import { num } from '@/components/orderItem'
+import { asNumber as num } from '@/rules/numbers'
 import { ORDER_STATE, PAY_TYPE, type OrderRecord } from '@/service/records'
-import { chargeLines, type ChargeLine } from '../orderPay'
+import { chargeLines, type ChargeLine } from './lines'
 
 /** A figure in whole fen, and back: yuan in binary floating point would not add up. */
 export const fen = (value: unknown) => Math.round(num(value) * 100)

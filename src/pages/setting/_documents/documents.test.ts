@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp } from '@/testing/app'
+import { depositFor, NIGHT_FEE } from '../../../../sandbox/pricing'
+import { USER_LEVEL } from '@/service/records'
 import { parseDocument, type Block } from './blocks'
 
 const values = { hotline: '4008001234', picture: (file: string) => `/static/${file}` }
@@ -84,6 +86,24 @@ describe('the four documents', () => {
     expect(texts(blocks)).toContain('2022年1月10日')
     expect(texts(blocks)).toContain(hotline)
     expect(blocks.at(-1)?.kind).toBe('signature')
+  })
+
+  it('the answers say what the settlement and the server do', async () => {
+    const { blocks } = await openDocument('pages/setting/fqa')
+    const answer = (n: number) => (blocks[2 * n - 1] as { text: string }).text
+    // The deposit: members pay less, not nothing, and the settlement's member tag names that figure.
+    expect(answer(5)).not.toContain('无需支付押金')
+    expect(answer(5)).toContain(`${depositFor(USER_LEVEL.ordinary)}元`)
+    expect(answer(5)).toContain(`会员专享￥${depositFor(USER_LEVEL.gold)}`)
+    // A place outside the service area is refused, not charged; deliveries at night cost the night fee.
+    expect(answer(2)).not.toContain('另行收费')
+    expect(answer(2)).toContain('暂不提供')
+    expect(answer(2)).toContain(`夜间服务费${NIGHT_FEE}元`)
+    // No page changes a booked order's places or times.
+    expect(answer(10)).not.toMatch(/可.{0,12}修改/)
+    expect(answer(10)).toContain('取消订单')
+    // The chauffeur day includes 8 hours or 100 km, as its price line says.
+    expect(answer(3)).toContain('8小时或100公里')
   })
 
   it('the questions are ten numbered pairs, each answered with "答："', async () => {

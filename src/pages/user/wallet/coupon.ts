@@ -1,6 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
-import { isChooseMode } from '@/components/couponItem'
+import { isChooseMode } from '@/rules/coupons'
 import type { CouponScope } from '@/service/api'
 import type { CouponRecord } from '@/service/records'
 import { session } from '@/service/store'

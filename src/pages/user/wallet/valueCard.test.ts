@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
-import { WECHAT_FAIL_TOAST } from '@/pages/_shared/payment'
+import { WECHAT_FAIL_TOAST } from '@/components/payment'
 import { COVERED_NOTE } from '@/components/usertopup'
 import { DEPOSIT_HELP_TITLE } from './_wallet/deposit'
 import type page from './valueCard'
