@@ -1,6 +1,7 @@
-// The sandbox under signed load: `GET /car` and `POST /order` at a number of connections, each against
-// its own fresh sandbox process, with requests/s and p50/p99 latency printed per interval.
-//   npm run bench:sandbox -- [--duration 30] [--interval 60] [--connections 10] [--only car|order]
+// The sandbox under signed load: `GET /car`, a heavy user's `GET /order` list and `POST /order` at a number
+// of connections, each against its own fresh sandbox process, with requests/s, p50/p99 latency, refusals
+// and the sandbox's memory printed per interval.
+//   npm run bench:sandbox -- [--duration 30] [--interval 60] [--connections 10] [--only car|list|order]
 // The duration is per route, in seconds; the target run is `--duration 600`.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
@@ -55,7 +56,15 @@ interface Answer {
   content: unknown
 }
 
-function call(port: number, method: 'GET' | 'POST', path: string, body?: string): Promise<Answer> {
+type Method = 'GET' | 'POST' | 'PUT'
+
+function call(
+  port: number,
+  method: Method,
+  path: string,
+  body?: string,
+  type = 'application/x-www-form-urlencoded',
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -64,7 +73,7 @@ function call(port: number, method: 'GET' | 'POST', path: string, body?: string)
         method,
         path: `/api${path}`,
         agent,
-        headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: body === undefined ? {} : { 'content-type': type },
       },
       (res) => {
         const chunks: Buffer[] = []
@@ -84,26 +93,52 @@ function call(port: number, method: 'GET' | 'POST', path: string, body?: string)
 }
 
 /** A request signed as the app signs it, at `time` (now unless given). */
-function signed(port: number, method: 'GET' | 'POST', path: string, fields: TestFields, time = Date.now()) {
+function signed(port: number, method: Method, path: string, fields: TestFields, time = Date.now()) {
   const text = formBody(sign(fields, time, salt))
   return method === 'GET' ? call(port, method, `${path}?${text}`) : call(port, method, path, text)
 }
 
-async function login(port: number): Promise<{ user_id: number; user_token: string }> {
-  const mobile = '13900000000'
+async function login(port: number, mobile = '13900000000'): Promise<Session> {
   await signed(port, 'GET', '/user/code', { user_mobile: mobile })
-  const code = await new Promise<string>((resolve, reject) => {
-    request({ host: '127.0.0.1', port, path: `/api/sandbox/test/code?mobile=${mobile}`, agent }, (res) => {
-      let text = ''
-      res.on('data', (c: Buffer) => (text += c.toString()))
-      res.on('end', () => resolve((JSON.parse(text) as { code: string }).code))
-    })
-      .on('error', reject)
-      .end()
-  })
+  const { code } = (await call(port, 'GET', `/sandbox/test/code?mobile=${mobile}`)) as unknown as {
+    code: string
+  }
   const reply = await signed(port, 'POST', '/user/data', { user_mobile: mobile, code, invite_code: '' })
-  const user = reply.content as { user_id: number; user_token: string }
+  const user = reply.content as Session
   return { user_id: user.user_id, user_token: user.user_token }
+}
+
+type Session = { user_id: number; user_token: string }
+
+let lastStamp = 0
+/** The clock in milliseconds, never the same twice: for requests sent one after another. */
+const stamp = () => (lastStamp = Math.max(lastStamp + 1, Date.now()))
+
+/** A diamond member's list of 1000 orders, the first 100 paid from the accounts and finished with fines. */
+async function heavyUser(port: number): Promise<Session> {
+  const session = await login(port, '13800000003')
+  for (let n = 0; n < 1000; n++) {
+    const booked = await signed(port, 'POST', '/order', { ...session, ...SELF_DRIVE_BOOKING }, stamp())
+    const id = (booked.content as { order_id: number }).order_id
+    if (n >= 100) continue
+    const fields = { order_id: id, order_state: 1, data_id: 0, pay_type: 2, pay_account: 3 }
+    await signed(port, 'PUT', '/order', { ...session, ...fields }, stamp())
+    const violations = [1, 2].map((k) => ({
+      violate_time: `2030-05-03 1${k}:00:00`,
+      address: '延安高架路',
+      rule: '违反禁令标志指示',
+      score: 3,
+      amount: 200,
+    }))
+    await call(
+      port,
+      'POST',
+      '/sandbox/test/order-state',
+      JSON.stringify({ order_id: id, state: 10, violations }),
+      'application/json',
+    )
+  }
+  return session
 }
 
 type Scenario = (port: number, n: number) => Promise<Answer>
@@ -121,6 +156,13 @@ const SCENARIOS: Record<string, { title: string; prepare: (port: number) => Prom
         { car_type: 0, service_type: 0, city_id: 321, rights_state: 0 },
         Date.now() - Math.floor(Math.random() * 240_000),
       ),
+  },
+  list: {
+    title: 'GET /order, 1000 orders (100 with 2 violations each)',
+    prepare: async (port) => {
+      const session = await heavyUser(port)
+      return (p) => signed(p, 'GET', '/order', { ...session, order_id: 0 })
+    },
   },
   order: {
     title: 'POST /order',
@@ -200,7 +242,7 @@ async function run(name: string): Promise<void> {
 }
 
 for (const name of only ? [only] : Object.keys(SCENARIOS)) {
-  if (!SCENARIOS[name]) throw new Error(`unknown scenario ${name}: car or order`)
+  if (!SCENARIOS[name]) throw new Error(`unknown scenario ${name}: car, list or order`)
   await run(name)
 }
 agent.destroy()
