@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import Database from 'better-sqlite3'
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { spawnSandbox } from './child'
 import { DAY_MS } from './clock'
@@ -132,6 +133,40 @@ describe('replays', () => {
     expect(cache.see('now', t, t + window + 1)).toBe('new')
     expect(cache.see('late', t + 60_000, t + window + 1)).toBe('again')
     expect(cache.see('late', t + 60_000, t + window + 60_001)).toBe('new')
+  })
+
+  it('answers as a plain list of live digests would, for any order of requests and clocks', () => {
+    const model = (capacity: number) => {
+      const live = new Map<string, number>()
+      return (digest: string, time: number, now: number) => {
+        for (const [d, until] of live) if (until < now) live.delete(d)
+        if (live.has(digest)) return 'again'
+        if (live.size >= capacity) return 'full'
+        live.set(digest, time + 5 * 60_000)
+        return 'new'
+      }
+    }
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            digest: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f'),
+            skew: fc.integer({ min: -300_000, max: 300_000 }),
+            wait: fc.integer({ min: 0, max: 120_000 }),
+          }),
+          { maxLength: 60 },
+        ),
+        (requests) => {
+          const cache = new ReplayCache(4)
+          const plain = model(4)
+          let now = 1_000_000_000
+          for (const r of requests) {
+            now += r.wait
+            expect(cache.see(r.digest, now + r.skew, now)).toBe(plain(r.digest, now + r.skew, now))
+          }
+        },
+      ),
+    )
   })
 
   it('keeps a bounded cache that forgets only what has left the window', () => {

@@ -27,8 +27,9 @@ const FORGET_EVERY_MS = 1000
 export class ReplayCache {
   /** digest → when its request stops being fresh */
   private readonly until = new Map<string, number>()
-  /** the same entries as a binary min-heap on `until` */
-  private readonly heap: [until: number, digest: string][] = []
+  /** the same entries as a binary min-heap on `until`, in two arrays (no object per entry) */
+  private readonly untils: number[] = []
+  private readonly digests: string[] = []
   private lastForget = -Infinity
 
   constructor(
@@ -66,38 +67,45 @@ export class ReplayCache {
 
   private add(digest: string, until: number): void {
     this.until.set(digest, until)
-    const heap = this.heap
-    heap.push([until, digest])
-    let i = heap.length - 1
+    const { untils, digests } = this
+    let i = untils.length
+    untils.push(until)
+    digests.push(digest)
     while (i > 0) {
       const parent = (i - 1) >> 1
-      if (heap[parent]![0] <= until) break
-      ;[heap[parent], heap[i]] = [heap[i]!, heap[parent]!]
+      if (untils[parent]! <= until) break
+      untils[i] = untils[parent]!
+      digests[i] = digests[parent]!
       i = parent
     }
+    untils[i] = until
+    digests[i] = digest
   }
 
   /** Removes the entries whose window has passed, soonest first; each entry is removed once. */
   private expire(now: number): void {
-    const heap = this.heap
+    const { untils, digests } = this
     let removed = false
-    while (heap.length > 0 && heap[0]![0] < now) {
-      this.until.delete(heap[0]![1])
-      const last = heap.pop()!
+    while (untils.length > 0 && untils[0]! < now) {
+      this.until.delete(digests[0]!)
       removed = true
-      if (heap.length === 0) break
-      heap[0] = last
+      const until = untils.pop()!
+      const digest = digests.pop()!
+      const n = untils.length
+      if (n === 0) break
+      // The last entry sinks from the root to its place.
       let i = 0
       for (;;) {
         const l = 2 * i + 1
-        const r = l + 1
-        let least = i
-        if (l < heap.length && heap[l]![0] < heap[least]![0]) least = l
-        if (r < heap.length && heap[r]![0] < heap[least]![0]) least = r
-        if (least === i) break
-        ;[heap[least], heap[i]] = [heap[i]!, heap[least]!]
-        i = least
+        if (l >= n) break
+        const child = l + 1 < n && untils[l + 1]! < untils[l]! ? l + 1 : l
+        if (untils[child]! >= until) break
+        untils[i] = untils[child]!
+        digests[i] = digests[child]!
+        i = child
       }
+      untils[i] = until
+      digests[i] = digest
     }
     if (removed && this.store && now - this.lastForget >= FORGET_EVERY_MS) {
       this.lastForget = now
