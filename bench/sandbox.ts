@@ -146,15 +146,16 @@ type Scenario = (port: number, n: number) => Promise<Answer>
 const SCENARIOS: Record<string, { title: string; prepare: (port: number) => Promise<Scenario> }> = {
   car: {
     title: 'GET /car',
-    // Signed up to four minutes ago, as many phones with their own clocks would: nearly every request is
-    // a digest of its own, so the replay cache is full within a minute and stays full.
+    // Signed up to four minutes before or after now, as phones with their own clocks would: nearly every
+    // request is a digest of its own, living five minutes on average, so the replay cache fills (at about
+    // 3,500 requests/s) and stays full.
     prepare: async () => (port) =>
       signed(
         port,
         'GET',
         '/car',
         { car_type: 0, service_type: 0, city_id: 321, rights_state: 0 },
-        Date.now() - Math.floor(Math.random() * 240_000),
+        Date.now() + Math.floor((Math.random() * 2 - 1) * 240_000),
       ),
   },
   list: {
