@@ -41,13 +41,17 @@ export interface WaitingDialog {
 export interface Dialogs {
   toast(options: ToastOptions): void
   hideToast(): void
-  modal(options: ModalOptions): Promise<ModalResult>
+  /** an abort closes the dialog as its cancel button would */
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult>
   showLoading(title?: string, mask?: boolean): void
   hideLoading(): void
   waiting(title: string): WaitingDialog
 }
 
-/** Synchronous key-value store that survives restarts. Values are texts; the catalogue does JSON. */
+/**
+ * Synchronous key-value store. The app's store survives restarts; the session store lives as long as
+ * this run of the app (a reload in a browser keeps it, a new start does not). Values are texts.
+ */
 export interface KeyValueStore {
   get(key: string): string | null
   set(key: string, value: string): void
@@ -129,7 +133,11 @@ export interface PayResult {
 export interface Payment {
   /** whether the app of that provider is installed on the phone */
   isInstalled(provider: PayProvider): Promise<boolean>
-  pay(req: PayRequest): Promise<PayResult>
+  /**
+   * An abort closes a payment sheet of the app's own (the sandbox cashier) as cancelled; a provider's
+   * app, once it has the order, decides alone.
+   */
+  pay(req: PayRequest, signal?: AbortSignal): Promise<PayResult>
 }
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
@@ -227,6 +235,52 @@ export interface Device {
   requestNoticePermission(): Promise<NoticePermission>
 }
 
+/** One moment of a booked trip as the phone's calendar takes it. */
+export interface CalendarEntry {
+  /** stable per order and moment, so adding it again replaces the entry */
+  uid: string
+  title: string
+  /** milliseconds since the epoch */
+  start: number
+  /** minutes */
+  duration: number
+  location: string
+  geo?: Position
+  description: string
+}
+
+/** How adding to the calendar ended: in the calendar, handed to the share sheet, downloaded as a file. */
+export type CalendarOutcome = 'added' | 'shared' | 'saved' | 'cancelled' | 'failed'
+
+/** A notice the phone shows by itself at a moment ahead. */
+export interface Reminder {
+  /** a whole number that fits 32 bits, stable per order and moment */
+  id: number
+  title: string
+  body: string
+  /** milliseconds since the epoch */
+  at: number
+}
+
+export interface MapPlace {
+  name: string
+  lat: number
+  lon: number
+}
+
+/** What the phone does for a booked trip: the calendar entry, the reminders before it, the way there. */
+export interface Trip {
+  /** the entries as one calendar file named `fileName` (".ics" included) where the phone has no calendar call */
+  addToCalendar(entries: CalendarEntry[], fileName: string): Promise<CalendarOutcome>
+  /** whether the phone shows reminders scheduled ahead (a browser does not) */
+  readonly canRemind: boolean
+  /** the app's reminders from now on: any scheduled before and not in the list is withdrawn */
+  setReminders(reminders: Reminder[]): Promise<void>
+  cancelReminders(ids: number[]): Promise<void>
+  /** the phone's map app, or the map site, at the place */
+  openMap(place: MapPlace): void
+}
+
 export interface DateTimePickOptions {
   /** where the picker starts: "yyyy-mm-dd hh:ii", or '' for now */
   value: string
@@ -236,13 +290,15 @@ export interface DateTimePickOptions {
 
 export interface DateTimePicker {
   /** the picked moment as "yyyy-mm-dd hh:ii" (local time, 24-hour), or undefined when cancelled */
-  pick(options: DateTimePickOptions): Promise<string | undefined>
+  pick(options: DateTimePickOptions, signal?: AbortSignal): Promise<string | undefined>
 }
 
 export interface Platform {
   dialogs: Dialogs
   dateTime: DateTimePicker
   store: KeyValueStore
+  /** what one run of the app keeps across a reload: drafts of forms */
+  session: KeyValueStore
   http: Http
   md5: Md5
   payment: Payment
@@ -250,4 +306,5 @@ export interface Platform {
   device: Device
   places: Places
   runtime: AppRuntime
+  trip: Trip
 }

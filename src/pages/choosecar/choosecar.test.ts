@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { decodeRecord } from '@/shell/query'
 import type { CarModel } from '@/service/records'
-import { SESSION, settle, startPage, type Harness } from './_booking/testing'
+import { SESSION, settle, startPage, type Harness } from '@/pages/_shared/booking/testing'
 import type page from './choosecar'
 
 type Vm = ReturnType<typeof page.setup>

@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
 import { encodeRecord } from '@/shell/query'
 import { CAR_TYPE, isRefusal, RESULT, SERVICE_TYPE, type CarModel, type Id } from '@/service/records'
-import { formCity } from './_booking/form'
+import { formCity } from '@/pages/_shared/booking/form'
 import { listLoad } from '@/pages/_shared/lists'
 
 /** The two services this list serves: 1 a car with a driver, 2 an airport or station transfer. */

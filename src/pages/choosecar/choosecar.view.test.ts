@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { SHELL } from '@/shell/context'
-import { SESSION, startPage, type Harness } from './_booking/testing'
+import { SESSION, startPage, type Harness } from '@/pages/_shared/booking/testing'
 import ChooseCarView from './choosecar.vue'
 import type page from './choosecar'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decodeList, decodeRecord, encodeRecord } from '@/shell/query'
 import type { AddressRecord, CarModel } from '@/service/records'
 import { testSettings } from '@/testing/app'
-import { clockAt, SESSION, settle, startPage, type Harness } from './_booking/testing'
+import { clockAt, SESSION, settle, startPage, type Harness } from '@/pages/_shared/booking/testing'
 import type page from './needDriver'
 
 type Vm = ReturnType<typeof page.setup>
@@ -116,6 +116,7 @@ describe('the address rows', () => {
     expect(h.modalTexts()).toEqual(['请先输入上车地址'])
     expect(h.fake.dialogs.modals[0]!.options.showCancel).toBe(false)
     expect(h.paths()).toEqual(['pages/rent/rent', FORM])
+    h.fake.dialogs.modals[0]!.answer({})
     vm.chooseAddress(3)
     await settle()
     expect(h.shell.top().query).toEqual({ type: '3' })

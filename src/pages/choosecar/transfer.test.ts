@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decodeList, decodeRecord, encodeRecord } from '@/shell/query'
 import type { AddressRecord, CarModel } from '@/service/records'
-import { clockAt, SESSION, settle, startPage, type Harness } from './_booking/testing'
+import { clockAt, SESSION, settle, startPage, type Harness } from '@/pages/_shared/booking/testing'
 import page, { transferPrice } from './transfer'
 
 type Vm = ReturnType<typeof page.setup>

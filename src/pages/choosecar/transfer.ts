@@ -1,15 +1,14 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord } from '@/shell/query'
-import { session } from '@/service/store'
-import { SERVICE_TYPE, type AddressRecord, type CarModel } from '@/service/records'
-import { offerServiceArea, sendOrder } from '@/pages/_shared/orderRequest'
-import { carBox, firstRefusal, formCity, isPlace, type PlaceRowData } from './_booking/form'
-import { openingMoment, orderAddress, startRefusal } from './_booking/moments'
-import { TRANSFER_HELP } from './_booking/texts'
-import { usePicker } from './_booking/usePicker'
+import { SERVICE_TYPE, type AddressRecord } from '@/service/records'
+import { carBox, noCarBox } from '@/pages/_shared/booking/car'
+import { firstRefusal, formCity, isPlace, onPlace, type PlaceRowData } from '@/pages/_shared/booking/form'
+import { openingMoment, startRefusal } from '@/pages/_shared/booking/moments'
+import { book } from '@/pages/_shared/booking/orderRequest'
+import { usePicker } from '@/pages/_shared/booking/usePicker'
 
-export type { PickerEvent } from './_booking/usePicker'
+export type { PickerEvent } from '@/pages/_shared/booking/usePicker'
 
 export const TEXT = {
   getAddress: '请输入接机航站楼',
@@ -23,6 +22,12 @@ export const TEXT = {
   noGetTime: '请选择接机时间',
   noSendDate: '请选择送机日期',
   noSendTime: '请选择送机时间',
+} as const
+
+export const TRANSFER_HELP = {
+  title: '接送机服务介绍',
+  content:
+    '接送机服务为您提供机场、火车站的接送服务。以预约的到达时间为准，机场接机提供1小时免费等待；费用包含车辆、燃油、保险及司机服务费；过路费、停车费等其他费用由乘客承担；23:00至次日7:00期间服务，每次加收夜间服务费50元。',
 } as const
 
 /** The address type of each row: pick-up tab arrival hub and destination, drop-off tab start and hub. */
@@ -62,9 +67,7 @@ export default definePage('pages/choosecar/transfer', (kit) => {
     ...formCity(kit),
     cur: 1 as 1 | 2,
     serviceType: SERVICE_TYPE.pickUp as 2 | 3,
-    carData: {} as Partial<CarModel>,
-    carImg: '',
-    carTitle: '',
+    ...noCarBox(),
     dayPrice: '',
     dayPrice2: '',
     getAddr: {} as Partial<AddressRecord>,
@@ -185,7 +188,7 @@ export default definePage('pages/choosecar/transfer', (kit) => {
   }
 
   /** "立即订车" on either tab: the active tab's places and moment, one order per tap sequence. */
-  const postToOrder = kit.action(async () => {
+  const postToOrder = kit.action(() => {
     const pickUp = state.serviceType === SERVICE_TYPE.pickUp
     const first = pickUp ? state.getAddr : state.getAddr1
     const second = pickUp ? state.returnAddr : state.returnAddr1
@@ -205,66 +208,45 @@ export default definePage('pages/choosecar/transfer', (kit) => {
             [!time, TEXT.noSendTime],
           ],
     )
-    if (refusal !== null) {
-      kit.ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
-    const user = session(kit.store)
-    if (!user) return
-    const places = { start: { ...first } as AddressRecord, back: { ...second } as AddressRecord }
-    const end = await sendOrder(
-      kit,
-      {
-        user_id: user.user_id,
-        user_token: user.user_token,
-        city_id: state.city_id,
+    return book(kit, {
+      refusal,
+      city_id: state.city_id,
+      car: state.carData,
+      places: { start: first, back: second },
+      fields: {
         service_type: state.serviceType,
-        driver_need: 0,
-        driver_days: 0,
         insurance_type: 0,
-        model_id: state.carData.model_id ?? 0,
-        start_address: orderAddress(places.start),
-        start_lon: places.start.lon,
-        start_lat: places.start.lat,
-        return_address: orderAddress(places.back),
-        return_lon: places.back.lon,
-        return_lat: places.back.lat,
         start_time: `${day} ${time}:00`,
         // A transfer has no end: the field keeps its frame.
         return_time: ' :00',
-        data_id: 0,
         parent_id: 0,
       },
-      places,
-      '../order/orderPay',
-    )
-    await offerServiceArea(kit, end, places)
+      settlement: '../order/orderPay',
+      offerArea: true,
+    })
   })
 
   kit.onLoad((query) => {
-    kit.events.on('selectType', (record) => {
-      if (!isPlace(record)) return
-      const text = record.name || record.address
+    onPlace(kit, (place, text) => {
       if (state.getType === 2) {
-        state.getAddr = { ...record }
+        state.getAddr = place
         state.getAddress = text
       } else if (state.getType === 5) {
-        state.returnAddr = { ...record }
+        state.returnAddr = place
         state.returnAddress = text
       } else if (state.getType === 3) {
-        state.getAddr1 = { ...record }
+        state.getAddr1 = place
         state.getAddress1 = text
       } else {
-        state.returnAddr1 = { ...record }
+        state.returnAddr1 = place
         state.returnAddress1 = text
       }
     })
     if (query.params === undefined) return
-    const model = decodeRecord<CarModel>(query.params)
-    state.carData = model
-    Object.assign(state, carBox(kit, model))
-    state.dayPrice = `￥${model.day_price ?? ''}/次`
-    state.dayPrice2 = `￥${model.day_price2 ?? ''}/次`
+    Object.assign(state, carBox(kit, decodeRecord(query.params)))
+    const car = state.carData
+    state.dayPrice = `￥${car.day_price}/次`
+    state.dayPrice2 = `￥${car.day_price2}/次`
     state.priceLine = transferPrice(state.city, state.dayPrice, state.dayPrice2)
   })
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, type FakePlatform, type FakeRequest } from '@/platform/fake'
+import type { FakePlatform, FakeRequest } from '@/platform/fake'
 import { md5 } from '@/platform/md5'
-import { createShell, type Shell } from '@/shell/shell'
-import { loadPage } from '@/shell/pageModules'
+import type { Shell } from '@/shell/shell'
 import { decodeRecord, encodeRecord } from '@/shell/query'
 import { REQUEST_TIMEOUT } from '@/service/client'
 import type { AddressRecord, CarModel, OrderRecord } from '@/service/records'
 import { testSettings } from '@/testing/app'
 import { REFUSED_TOAST } from '@/shell/action'
+import { SESSION, settle, startPage, type Harness } from '@/pages/_shared/booking/testing'
 import type page from './schedulecar'
 
 type Vm = ReturnType<typeof page.setup>
@@ -41,37 +41,20 @@ const RETURN: AddressRecord = {
   address: '浦东机场',
 }
 
-const SESSION = { user_id: 501, user_token: 'tok-501', user_mobile: '13800138000' }
-
+let h: Harness
 let fake: FakePlatform
 let shell: Shell
 
-// Only the form itself is loaded; every other page stands as its registered entry, so every request
-// and dialog seen here is the form's own.
 async function start(stored: Record<string, unknown> = SESSION) {
-  fake = createFakePlatform()
-  fake.store.seed(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])))
-  shell = createShell({
-    platform: fake,
-    settings: testSettings,
-    loadPage: (path) => (path === FORM ? loadPage(path) : Promise.resolve(undefined)),
-  })
-  await shell.start()
+  h = await startPage(FORM, stored)
+  fake = h.fake
+  shell = h.shell
 }
 
-async function openForm(query = `param=${encodeRecord(MODEL)}`): Promise<Vm> {
-  await shell.open(`/${FORM}?${query}`)
-  return shell.top().vm as Vm
-}
-
-/** Lets the promise chains of replies and dialogs run. */
-async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
-
-const modalTexts = () => fake.dialogs.modals.map((m) => m.options.content)
-const toastTexts = () => fake.dialogs.toasts.map((t) => t.title)
-const paths = () => shell.stack.map((p) => p.path)
+const openForm = (query = `param=${encodeRecord(MODEL)}`) => h.open<Vm>(`/${FORM}?${query}`)
+const modalTexts = () => h.modalTexts()
+const toastTexts = () => h.toastTexts()
+const paths = () => h.paths()
 
 function choose(vm: Vm, type: 0 | 1, value: string) {
   vm.openPicker(type)
@@ -109,7 +92,7 @@ function signedJson(fields: Record<string, string | number>): string {
   return JSON.stringify({ ...sorted, hash })
 }
 
-const orders = () => fake.http.to('/api/order', 'POST')
+const orders = () => h.orders()
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -650,6 +633,26 @@ describe('the upgrade mode', () => {
       0,
       '宝马5系',
     ])
+  })
+
+  it("an old order with fields of the wrong type keeps the rows' hints, the city and no length", async () => {
+    const vm = await openUpgrade()
+    fake.http.to('/api/order', 'GET')[0]!.respond({
+      result: 0,
+      message: '',
+      content: { ...OLD_ORDER, start_address: { a: 1 }, return_address: 7, city_id: { id: 2 }, rent_day: {} },
+    })
+    await settle()
+    const s = vm.state
+    expect([s.getAddress, s.returnAddress, s.returnAddr.address, s.city, s.city_id]).toEqual([
+      '请输入取车地址',
+      '7',
+      '7',
+      '上海',
+      321,
+    ])
+    expect(s.daysTxt).toBe('')
+    expect(s.getAddr.address).toBe('')
   })
 
   it('a refused order load leaves the form empty', async () => {

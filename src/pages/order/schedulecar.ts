@@ -1,27 +1,20 @@
 import { reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord } from '@/shell/query'
-import { cityName, DEFAULT_CITY } from '@/service/cities'
-import { session } from '@/service/store'
-import {
-  INSURANCE_TYPE,
-  type AddressRecord,
-  type CarModel,
-  type Id,
-  type OrderRecord,
-} from '@/service/records'
+import { cityName } from '@/service/cities'
+import { INSURANCE_TYPE, type AddressRecord, type Id, type OrderRecord } from '@/service/records'
+import { asNumber } from '@/rules/numbers'
+import { memberDayPrice } from '@/rules/members'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
-import { sendOrder } from '@/pages/_shared/orderRequest'
-import { memberDayPriceOf, orderAddress } from '@/pages/_shared/moments'
+import { carBox, noCarBox, textOf } from '@/pages/_shared/booking/car'
+import { firstRefusal, formCity, onTwoPlaces, spanChecks, twoRows } from '@/pages/_shared/booking/form'
+import { book } from '@/pages/_shared/booking/orderRequest'
 import { BASIC_HELP, FREE_HELP, TEXT } from './_schedulecar/texts'
 import { useMoments } from './_schedulecar/useMoments'
 import { given, useUpgrade, type UpgradeRequest } from './_schedulecar/useUpgrade'
 
-export type { PickerEvent } from './_schedulecar/useMoments'
+export type { PickerEvent } from '@/pages/_shared/booking/usePicker'
 export type { UpgradeRequest }
-
-const hasAddress = (record: Partial<AddressRecord>) =>
-  typeof record.address === 'string' && record.address !== ''
 
 export default definePage('pages/order/schedulecar', (kit) => {
   const storedMobile = kit.store.get('user_mobile')
@@ -31,11 +24,8 @@ export default definePage('pages/order/schedulecar', (kit) => {
 
   const state = reactive({
     cur: 1 as 1 | 2,
-    city: '',
-    city_id: DEFAULT_CITY.city_id as Id,
-    carData: {} as Partial<CarModel>,
-    carImg: '',
-    carTitle: '',
+    ...formCity(kit),
+    ...noCarBox(),
     dayPrice: '',
     /** "会员低至￥…/天" */
     memberPrice: '',
@@ -55,36 +45,33 @@ export default definePage('pages/order/schedulecar', (kit) => {
     downImg: kit.pictures.interfaceImage('down_gray@2x.png'),
   })
 
-  function applyCar(model: Partial<CarModel>) {
-    state.carData = model
-    state.carImg = kit.pictures.setCarImg(model.model_id ?? 0, model.last_time)
-    state.carTitle = `${model.car_brand ?? ''}${model.car_series ?? ''}`
-    state.dayPrice = `￥${model.day_price ?? ''}/天`
-    state.memberPrice = `会员低至￥${memberDayPriceOf(model.day_price)}/天`
-    state.insurancePrice = `￥${model.insurance_price ?? ''}元/天`
-    state.insurancePrice2 = `￥${model.insurance_price2 ?? ''}元/天`
+  const rows = twoRows(state, ['取车地址', 0], ['还车地址', 1])
+
+  function applyCar(record: unknown) {
+    Object.assign(state, carBox(kit, record))
+    const car = state.carData
+    state.dayPrice = `￥${car.day_price}/天`
+    state.memberPrice = `会员低至￥${memberDayPrice(asNumber(car.day_price))}/天`
+    state.insurancePrice = `￥${car.insurance_price}元/天`
+    state.insurancePrice2 = `￥${car.insurance_price2}元/天`
   }
 
-  /** The old order of an upgrade fills the places, the moments and the city. */
+  /**
+   * The old order of an upgrade fills the places, the moments and the city. A place without a text
+   * keeps its row's hint, and a city the table does not know leaves the form's own.
+   */
   function applyOrder(o: Partial<OrderRecord>) {
-    state.getAddr = {
-      name: '',
-      lon: o.start_lon ?? '',
-      lat: o.start_lat ?? '',
-      address: o.start_address ?? '',
-    }
-    state.returnAddr = {
-      name: '',
-      lon: o.return_lon ?? '',
-      lat: o.return_lat ?? '',
-      address: o.return_address ?? '',
-    }
-    state.getAddress = o.start_address ?? ''
-    state.returnAddress = o.return_address ?? ''
+    const start = textOf(o.start_address)
+    const back = textOf(o.return_address)
+    state.getAddr = { name: '', lon: o.start_lon ?? '', lat: o.start_lat ?? '', address: start }
+    state.returnAddr = { name: '', lon: o.return_lon ?? '', lat: o.return_lat ?? '', address: back }
+    state.getAddress = start || TEXT.getAddress
+    state.returnAddress = back || TEXT.returnAddress
     moments.takeOrder(o.start_time, o.return_time, o.rent_day)
-    if (given(o.city_id)) {
+    const city = given(o.city_id) ? cityName(o.city_id as Id) : ''
+    if (city !== '') {
       state.city_id = o.city_id as Id
-      state.city = cityName(o.city_id as Id)
+      state.city = city
     }
   }
 
@@ -132,58 +119,32 @@ export default definePage('pages/order/schedulecar', (kit) => {
 
   /** The first check the form fails, as its toast text; null when it can be sent. */
   function formRefusal(): string | null {
-    const checks: Array<[boolean, string]> = [
-      [!hasAddress(state.getAddr), TEXT.noGetAddr],
-      [!hasAddress(state.returnAddr), TEXT.noReturnAddr],
-      [!state.getDate, TEXT.noGetDate],
-      [!state.returnDate, TEXT.noReturnDate],
-      [!state.getTime, TEXT.noGetTime],
-      [!state.backTime, TEXT.noBackTime],
+    return firstRefusal([
+      ...spanChecks(state, TEXT),
       [!state.userMobile, TEXT.noContact],
       [!kit.api.checkMobile(state.userMobile), TEXT.badMobile],
-    ]
-    return checks.find(([fails]) => fails)?.[1] ?? null
+    ])
   }
 
   /** "立即订车" / "立即升级": busy from the tap until the server has replied or the request has ended. */
-  const postToOrder = kit.action(async () => {
+  const postToOrder = kit.action(() => {
     if (!moments.pickUpHourAllowed()) return
-    const refusal = formRefusal()
-    if (refusal !== null) {
-      kit.ui.toast({ title: refusal, icon: 'none' })
-      return
-    }
-    const user = session(kit.store)
-    if (!user) return
-    const getAddr = { ...state.getAddr } as AddressRecord
-    const returnAddr = { ...state.returnAddr } as AddressRecord
-    await sendOrder(
-      kit,
-      {
-        user_id: user.user_id,
-        user_token: user.user_token,
-        city_id: state.city_id,
+    return book(kit, {
+      refusal: formRefusal(),
+      city_id: state.city_id,
+      car: state.carData,
+      places: { start: state.getAddr, back: state.returnAddr },
+      fields: {
         user_mobile: state.userMobile,
         service_type: state.carData.service_type ?? 0,
-        driver_need: 0,
-        driver_days: 0,
         insurance_type: state.needInsurance ? INSURANCE_TYPE.deductibleFree : INSURANCE_TYPE.basic,
-        model_id: state.carData.model_id ?? 0,
-        start_address: orderAddress(getAddr),
-        start_lon: getAddr.lon,
-        start_lat: getAddr.lat,
-        return_address: orderAddress(returnAddr),
-        return_lon: returnAddr.lon,
-        return_lat: returnAddr.lat,
         start_time: `${state.getDate} ${state.getTime}:00`,
         return_time: `${state.returnDate} ${state.backTime}:00`,
-        data_id: 0,
         rights_state: state.comeType,
         parent_id: state.orderId,
       },
-      { start: getAddr, back: returnAddr },
-      './orderPay',
-    )
+      settlement: './orderPay',
+    })
   })
 
   /** "提交咨询" of the long-rent tab. */
@@ -197,28 +158,14 @@ export default definePage('pages/order/schedulecar', (kit) => {
   })
 
   kit.onLoad((query) => {
-    if (kit.store.has('user_city') && kit.store.has('city_id')) {
-      state.city = kit.store.get('user_city') ?? ''
-      state.city_id = kit.store.get('city_id') ?? DEFAULT_CITY.city_id
-    } else {
-      state.city = cityName(state.city_id)
-    }
-    kit.events.on('selectType', (record) => {
-      if (!record || typeof record !== 'object' || !hasAddress(record)) return
-      if (state.getType === 0) {
-        state.getAddr = { ...record }
-        state.getAddress = record.name
-      } else {
-        state.returnAddr = { ...record }
-        state.returnAddress = record.name
-      }
-    })
-    if (query.param !== undefined) applyCar(decodeRecord<CarModel>(query.param))
+    onTwoPlaces(kit, state, () => state.getType === 0)
+    if (query.param !== undefined) applyCar(decodeRecord(query.param))
     if (query.data !== undefined) upgrade.takeUpgrade(decodeRecord<UpgradeRequest>(query.data))
   })
 
   return {
     state,
+    rows,
     inputField,
     changeTab,
     chooseAddress,

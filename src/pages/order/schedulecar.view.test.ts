@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { createShell, type Shell } from '@/shell/shell'
-import { loadPage } from '@/shell/pageModules'
 import { encodeRecord } from '@/shell/query'
 import type { CarModel } from '@/service/records'
-import { testSettings } from '@/testing/app'
+import { startPage, type Harness } from '@/pages/_shared/booking/testing'
 import FormView from './schedulecar.vue'
 import type page from './schedulecar'
 
@@ -24,22 +21,13 @@ const MODEL: CarModel = {
   insurance_price2: 30,
 }
 
-let fake: FakePlatform
-let shell: Shell
+let h: Harness
 let wrapper: VueWrapper | undefined
 
 async function show(query: string, canPickContact = true): Promise<Vm> {
-  fake = createFakePlatform()
-  fake.device.canPickContact = canPickContact
-  fake.store.seed({ user_id: '501', user_token: '"tok"', user_mobile: '"13800138000"' })
-  shell = createShell({
-    platform: fake,
-    settings: testSettings,
-    loadPage: (path) => (path === FORM ? loadPage(path) : Promise.resolve(undefined)),
-  })
-  await shell.start()
-  await shell.open(`/${FORM}?${query}`)
-  const vm = shell.top().vm as Vm
+  h = await startPage(FORM, { user_id: 501, user_token: 'tok', user_mobile: '13800138000' })
+  h.fake.device.canPickContact = canPickContact
+  const vm = await h.open<Vm>(`/${FORM}?${query}`)
   wrapper = mount(FormView, { props: { vm } })
   await flushPromises()
   return vm
@@ -82,7 +70,7 @@ describe('self-drive form screen', () => {
     const field = wrapper!.find('input[placeholder="请输入租车用户联系手机"]')
     expect((field.element as HTMLInputElement).value).toBe('13800138000')
     await field.setValue('13912345678')
-    expect(shell.top().vm).toMatchObject({ state: { userMobile: '13912345678' } })
+    expect(h.shell.top().vm).toMatchObject({ state: { userMobile: '13912345678' } })
     expect(button('通讯录').exists()).toBe(true)
   })
 
@@ -117,7 +105,7 @@ describe('self-drive form screen', () => {
       lon: 121.320779,
       address: '虹桥火车站',
     }
-    shell.events.emit('selectType', station)
+    h.shell.events.emit('selectType', station)
     vm.openPicker(0)
     vm.onDateTime({ value: '2025-04-21 12:00' })
     vm.openPicker(1)

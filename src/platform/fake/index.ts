@@ -1,13 +1,17 @@
 // The platform for tests: deterministic doubles that record every call and answer from a script.
 import { VERSION_CODE, VERSION_NAME } from '@/settings'
 import { md5 } from '../md5'
+import { createMemoryStore } from '../memoryStore'
 import type {
   AppRuntime,
+  CalendarEntry,
+  CalendarOutcome,
   DateTimePicker,
   DateTimePickOptions,
   Device,
   InputTipsRequest,
   KeyValueStore,
+  MapPlace,
   MapTip,
   NoticePermission,
   Payment,
@@ -19,10 +23,12 @@ import type {
   Places,
   Platform,
   PositionAnswer,
+  Reminder,
   Share,
   ShareOutcome,
   ShareRequest,
   SystemName,
+  Trip,
 } from '../types'
 import { createFakeDialogs, type FakeDialogs } from './dialogs'
 import { createFakeHttp, type FakeHttp } from './http'
@@ -93,25 +99,59 @@ export interface FakeRuntime extends AppRuntime {
   installs: Scripted<string, { ok: boolean; errMsg?: string }>
 }
 
+export interface FakeTrip extends Trip {
+  /** each calendar request with its file name; answered with `calendarOutcome` */
+  calendars: Array<{ entries: CalendarEntry[]; fileName: string }>
+  calendarOutcome: CalendarOutcome
+  /** a browser is false */
+  canRemind: boolean
+  /** the reminders the phone holds, by id */
+  reminders: Map<number, Reminder>
+  maps: MapPlace[]
+}
+
 export interface FakePlatform extends Platform {
   dialogs: FakeDialogs
   dateTime: FakeDateTime
   store: FakeStore
+  session: FakeStore
   http: FakeHttp
   payment: FakePayment
   share: FakeShare
   device: FakeDevice
   places: FakePlaces
   runtime: FakeRuntime
+  trip: FakeTrip
+}
+
+function createFakeTrip(): FakeTrip {
+  const trip: FakeTrip = {
+    calendars: [],
+    calendarOutcome: 'saved',
+    canRemind: true,
+    reminders: new Map(),
+    maps: [],
+    addToCalendar: (entries, fileName) => {
+      trip.calendars.push({ entries, fileName })
+      return Promise.resolve(trip.calendarOutcome)
+    },
+    setReminders: (reminders) => {
+      trip.reminders = new Map(reminders.map((r) => [r.id, r]))
+      return Promise.resolve()
+    },
+    cancelReminders: (ids) => {
+      for (const id of ids) trip.reminders.delete(id)
+      return Promise.resolve()
+    },
+    openMap: (place) => void trip.maps.push(place),
+  }
+  return trip
 }
 
 function createFakeStore(): FakeStore {
   const map = new Map<string, string>()
   return {
-    get: (key) => map.get(key) ?? null,
-    set: (key, value) => void map.set(key, String(value)),
-    remove: (key) => void map.delete(key),
-    clear: () => map.clear(),
+    ...createMemoryStore(map),
     dump: () => Object.fromEntries(map),
     seed: (entries) => {
       for (const [k, v] of Object.entries(entries)) map.set(k, v)
@@ -125,14 +165,14 @@ export function createFakePlatform(
   const now = options.now ?? (() => Date.now())
 
   const picks = scripted<DateTimePickOptions, string | undefined>('date-time picker')
-  const dateTime: FakeDateTime = { picks, pick: (o) => picks.call(o) }
+  const dateTime: FakeDateTime = { picks, pick: (o, signal) => picks.call(o, signal, undefined) }
 
   const pays = scripted<PayRequest, PayResult>('payment')
   const payment: FakePayment = {
     installed: { wxpay: true, alipay: true },
     pays,
     isInstalled: (provider) => Promise.resolve(payment.installed[provider]),
-    pay: (req) => pays.call(req),
+    pay: (req, signal) => pays.call(req, signal, { ok: false, errMsg: 'cancel' }),
   }
 
   const shares = scripted<ShareRequest, ShareOutcome>('share')
@@ -197,6 +237,7 @@ export function createFakePlatform(
     dialogs: createFakeDialogs(),
     dateTime,
     store: createFakeStore(),
+    session: createFakeStore(),
     http: createFakeHttp(now),
     md5,
     payment,
@@ -204,5 +245,6 @@ export function createFakePlatform(
     device,
     places,
     runtime,
+    trip: createFakeTrip(),
   }
 }

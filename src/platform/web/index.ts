@@ -11,6 +11,7 @@ import { createWebPlaces } from '../shared/places'
 import { createWebRuntime } from './runtime'
 import { createWebShare } from './share'
 import { createLocalStore } from './store'
+import { createWebTrip } from './trip'
 
 // Every build but production runs against the sandbox, whose cashier stands in for the providers' apps.
 // A production build in a browser has neither app until a native shell brings their bridges; the
@@ -28,6 +29,7 @@ export function createWebPlatform(settings: Settings, hooks: { onExit: () => voi
     dialogs: createWebDialogs(),
     dateTime: createWebDateTime(),
     store: createLocalStore(localStorage),
+    session: createLocalStore(sessionStorage),
     http,
     md5,
     payment: SANDBOX ? createSandboxPayment(settings.apiBase, http) : noPaymentApps,
@@ -40,5 +42,6 @@ export function createWebPlatform(settings: Settings, hooks: { onExit: () => voi
       storage: localStorage,
       onExit: hooks.onExit,
     }),
+    trip: createWebTrip(),
   }
 }

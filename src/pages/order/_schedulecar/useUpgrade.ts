@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { isRefusal, type CarModel, type OrderRecord, type RightsState } from '@/service/records'
 import { session } from '@/service/store'
 import type { PageKit } from '@/shell/kit'
+import { BOOKING_TEXT } from '@/pages/_shared/booking/texts'
 import { TEXT, UPGRADE_WARNING } from './texts'
 
 /** What the order upgrade page hands over as `data`. */
@@ -29,7 +30,7 @@ export function useUpgrade(kit: PageKit, hooks: UpgradeHooks) {
     comeType: 0 as RightsState,
     orderId: 0,
     orderState: '' as number | string,
-    btnText: TEXT.book as string,
+    btnText: BOOKING_TEXT.book as string,
   })
 
   async function getOrderInfo() {
