@@ -3,6 +3,7 @@
 import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import { CITY_ROWS, cityName } from '@/service/cities'
 import { asNumber } from '@/rules/numbers'
+import { paidAmount } from '@/rules/paid'
 import { ORDER_PAYABLE_BELOW, ORDER_STATE, PAY_TYPE, type OrderRecord } from '@/service/records'
 
 export const PAY_WINDOW_S = 900
@@ -241,6 +242,13 @@ export function useOrderItem(props: OrderItemProps, emit: (output: OrderItemOutp
     control: computed(() => controlOf(props.orderData, state.isPay)),
     showViolations: computed(() => showsViolations(props.orderData)),
     hasReturn: computed(() => filled(props.orderData.return_address)),
+    carTxt: computed(() =>
+      typeof props.orderData.car_info === 'string' ? props.orderData.car_info.trim() : '',
+    ),
+    /** the pick-up, or a transfer's one moment, to the minute */
+    startTxt: computed(() => orderTime(props.orderData.start_time)),
+    /** what a paid order took, accounts and payment together, less what went back */
+    paidTxt: computed(() => (state.isPay ? `￥${paidAmount(props.orderData)}` : '')),
   })
 
   return {

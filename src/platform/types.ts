@@ -233,6 +233,8 @@ export interface Device {
   noticePermission(): NoticePermission
   /** asks the user where the phone would; answers the permission as it then stands */
   requestNoticePermission(): Promise<NoticePermission>
+  /** puts the text on the clipboard; false when the phone or browser refused */
+  copyText(text: string): Promise<boolean>
 }
 
 /** One moment of a booked trip as the phone's calendar takes it. */

@@ -57,6 +57,7 @@ export interface PageDevice {
   phoneNumberCode: Platform['device']['phoneNumberCode']
   noticePermission: Platform['device']['noticePermission']
   requestNoticePermission: Platform['device']['requestNoticePermission']
+  copyText: Platform['device']['copyText']
   payment: Platform['payment']
   share: Platform['share']
   places: Platform['places']

@@ -357,6 +357,7 @@ export function createShell(options: ShellOptions): Shell {
         phoneNumberCode: () => guard(platform.device.phoneNumberCode()),
         noticePermission: () => platform.device.noticePermission(),
         requestNoticePermission: () => guard(platform.device.requestNoticePermission()),
+        copyText: (text) => guard(platform.device.copyText(text)),
         payment: {
           isInstalled: (provider) => payment.isInstalled(provider),
           pay: (req) => layered((signal) => platform.payment.pay(req, signal)),

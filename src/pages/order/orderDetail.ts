@@ -167,7 +167,15 @@ export default definePage('pages/order/orderDetail', (kit) => {
     if (answer.confirm) kit.device.dial(kit.settings.hotline)
   }
 
+  /** "复制": the order number, for a call or a chat with the service */
+  const copyOrderId = kit.action(async () => {
+    const copied = await kit.device.copyText(String(order().order_id))
+    kit.ui.toast(
+      copied ? { title: '已复制', icon: 'success' } : { title: '复制失败，请长按订单号', icon: 'none' },
+    )
+  })
+
   const trip = useTrip(kit, order)
 
-  return { state, view, load, trip, toggleUp, contactOrPay, checkBreak, clickCancel, contactUs }
+  return { state, view, load, trip, toggleUp, contactOrPay, checkBreak, clickCancel, contactUs, copyOrderId }
 })

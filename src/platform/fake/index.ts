@@ -71,6 +71,8 @@ export type ImagePickOptions = { sourceType?: Array<'album' | 'camera'> } | unde
 
 export interface FakeDevice extends Device {
   dials: string[]
+  /** what was put on the clipboard, oldest first */
+  copies: string[]
   /** a phone without a contact picker is false */
   canPickContact: boolean
   contactPicks: Scripted<void, PickedContact | null>
@@ -198,6 +200,11 @@ export function createFakePlatform(
     noticePermission: () => device.notices,
     requestNoticePermission: () =>
       noticeRequests.call(undefined).then((permission) => (device.notices = permission)),
+    copies: [],
+    copyText: (text) => {
+      device.copies.push(text)
+      return Promise.resolve(true)
+    },
   }
 
   const positions = scripted<void, PositionAnswer>('position')

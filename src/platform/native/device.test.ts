@@ -19,6 +19,7 @@ function phone(overrides: Partial<NativeDeviceDeps> = {}, display: PermissionSta
       checkPermissions: vi.fn(async () => ({ display })),
       requestPermissions: vi.fn(async () => ({ display: 'granted' as const })),
     },
+    clipboard: { write: vi.fn(async () => {}) },
     objectUrl: () => 'blob:https://localhost/1',
     ...overrides,
   }
@@ -26,6 +27,17 @@ function phone(overrides: Partial<NativeDeviceDeps> = {}, display: PermissionSta
 }
 
 describe('native device', () => {
+  it('copies through the clipboard plugin and answers false when it refuses', async () => {
+    const deps = phone()
+    const device = await createNativeDevice(deps)
+    expect(await device.copyText('12345')).toBe(true)
+    expect(deps.clipboard.write).toHaveBeenCalledWith({ string: '12345' })
+    const refusing = await createNativeDevice(
+      phone({ clipboard: { write: vi.fn(() => Promise.reject(new Error('no'))) } }),
+    )
+    expect(await refusing.copyText('12345')).toBe(false)
+  })
+
   it('dials through the phone with the spaces taken out', async () => {
     const deps = phone()
     const device = await createNativeDevice(deps)

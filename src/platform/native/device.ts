@@ -1,5 +1,6 @@
 // The dialer, contact picker, image picker and notice permission of the shells.
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
+import type { ClipboardPlugin } from '@capacitor/clipboard'
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera'
 import type { ContactsPlugin } from '@capacitor-community/contacts'
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
@@ -11,6 +12,7 @@ export interface NativeDeviceDeps {
   camera: Pick<CameraPlugin, 'getPhoto'>
   contacts: Pick<ContactsPlugin, 'pickContact'>
   notices: Pick<LocalNotificationsPlugin, 'checkPermissions' | 'requestPermissions'>
+  clipboard: Pick<ClipboardPlugin, 'write'>
   objectUrl?: (blob: Blob) => string
 }
 
@@ -91,5 +93,10 @@ export async function createNativeDevice(deps: NativeDeviceDeps): Promise<Device
     phoneNumberCode: () => Promise.resolve(null),
     noticePermission: () => notices,
     requestNoticePermission: () => read(() => deps.notices.requestPermissions()),
+    copyText: (text) =>
+      deps.clipboard.write({ string: text }).then(
+        () => true,
+        () => false,
+      ),
   }
 }

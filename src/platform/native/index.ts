@@ -1,5 +1,6 @@
 // The platform of the native shells: the browser build's dialogs and pickers in the WebView, the phone's
 // own services through Capacitor plugins. Loaded only inside a shell, so the browser never fetches it.
+import { Clipboard } from '@capacitor/clipboard'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
@@ -49,6 +50,7 @@ export async function createNativePlatform(
       camera: Camera,
       contacts: Contacts,
       notices: LocalNotifications,
+      clipboard: Clipboard,
     }),
   ])
   const http = createNativeHttp({ http: CapacitorHttp, downloads: Filesystem })

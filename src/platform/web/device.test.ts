@@ -52,6 +52,23 @@ describe('web device', () => {
     await expect(none.requestNoticePermission()).resolves.toBe('unsupported')
   })
 
+  it.each([
+    ['writes', async () => {}, true],
+    ['refuses', () => Promise.reject(new Error('denied')), false],
+  ])(
+    'copies through the clipboard and answers whether it took the text (clipboard %s)',
+    async (_, writeText, ok) => {
+      const write = vi.fn(writeText)
+      const device = createWebDevice({ ...host(), clipboard: () => ({ writeText: write }) })
+      expect(await device.copyText('100235')).toBe(ok)
+      expect(write).toHaveBeenCalledWith('100235')
+    },
+  )
+
+  it('answers false where the browser has no clipboard', async () => {
+    expect(await createWebDevice(host()).copyText('100235')).toBe(false)
+  })
+
   it('gives no contact, and says it can pick none, where the browser has no picker', async () => {
     const none = createWebDevice(host())
     expect(none.canPickContact).toBe(false)

@@ -20,6 +20,7 @@ export interface DeviceHost {
   contacts(): ContactsManager | undefined
   document: Document
   notices?: () => NoticeHost | undefined
+  clipboard?: () => Pick<Clipboard, 'writeText'> | undefined
   /** prepares a picked picture for its upload; without it the file goes as picked */
   preparePicture?: (file: File) => Promise<Blob>
 }
@@ -31,6 +32,7 @@ const browserHost = (): DeviceHost => ({
   contacts: () => (navigator as Navigator & { contacts?: ContactsManager }).contacts,
   document,
   notices: () => (typeof Notification === 'function' ? Notification : undefined),
+  clipboard: () => navigator.clipboard,
   preparePicture: (file) => toUploadJpeg(file, document),
 })
 
@@ -105,5 +107,15 @@ export function createWebDevice(host: DeviceHost = browserHost()): Device {
       return api ? noticeState(api.permission) : 'unsupported'
     },
     requestNoticePermission: () => requestNotices(host),
+    copyText: async (text) => {
+      const clipboard = host.clipboard?.()
+      if (!clipboard) return false
+      try {
+        await clipboard.writeText(text)
+        return true
+      } catch {
+        return false
+      }
+    },
   }
 }

@@ -1,8 +1,9 @@
 // What the order pages read off an order: whether it counts as paid, what was paid, its moments and the
 // lines of its charge breakdown. Sums run in whole fen, as the settlement's do.
-import { fen, yuan } from '@/rules/numbers'
 import { ORDER_STATE, PAY_TYPE, type OrderRecord } from '@/service/records'
 import { chargeLines, type ChargeLine } from './lines'
+
+export { paidAmount } from '@/rules/paid'
 
 /**
  * The card's rule, but that a finished order paid with its deposit counts as paid even when no deposit
@@ -13,20 +14,6 @@ export function isPaidOrder(order: OrderRecord): boolean {
   if (order.pay_type === PAY_TYPE.withDeposit)
     return order.order_state === ORDER_STATE.finished || order.pay_deposit > 0
   return order.pay_method > 0
-}
-
-/** What WeChat Pay or Alipay took: the amount due, once a payment (not the finished state) says so. */
-function paidOutside(order: OrderRecord): boolean {
-  if (order.pay_amount <= 0) return false
-  if (order.pay_type === PAY_TYPE.withDeposit) return order.pay_deposit > 0
-  return order.pay_method > 0
-}
-
-/** "实付": what the accounts gave, less what they got back, and what was paid outside them. */
-export function paidAmount(order: OrderRecord): number {
-  const accounts =
-    fen(order.amount_cash) + fen(order.amount_balance) - fen(order.back_balance) - fen(order.back_cash)
-  return yuan(accounts + (paidOutside(order) ? fen(order.pay_amount) : 0))
 }
 
 /** The date of a "YYYY-MM-DD HH:MM:SS" text; empty when there is none. */
