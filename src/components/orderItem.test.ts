@@ -41,6 +41,24 @@ afterEach(() => {
 
 describe('order card: what it shows', () => {
   it.each([
+    ['unpaid: car and pick-up to the minute, nothing paid', {}, ['宝马 5系', '2025-03-11 10:00', '']],
+    [
+      'paid: what the payment and the accounts took',
+      { pay_amount: 1200, pay_method: 3, amount_balance: 100.2 },
+      ['宝马 5系', '2025-03-11 10:00', '￥1300.2'],
+    ],
+    [
+      'a transfer: its one moment',
+      { service_type: 2 as const, start_time: '2025-04-01 08:45:00' },
+      ['宝马 5系', '2025-04-01 08:45', ''],
+    ],
+    ['no time yet', { start_time: null }, ['宝马 5系', '', '']],
+  ])('names the car and the time, %s', (_, fields, shown) => {
+    const { card } = mountCard(order(fields))
+    expect([card.view.carTxt, card.view.startTxt, card.view.paidTxt]).toEqual(shown)
+  })
+
+  it.each([
     [0, '租车订单'],
     [1, '车+司机订单'],
     [2, '接送机订单'],

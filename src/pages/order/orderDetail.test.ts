@@ -34,6 +34,22 @@ const open = (fields: Partial<OrderRecord> = {}) =>
 const paths = () => app.shell.stack.map((p) => p.path)
 const cancels = () => app.fake.http.to('/api/order', 'PUT')
 
+describe('order detail: the order number', () => {
+  it('copies the order number through the phone and says so', async () => {
+    const vm = await open({ order_id: 100235 })
+    await vm.copyOrderId()
+    expect(app.fake.device.copies).toEqual(['100235'])
+    expect(app.fake.dialogs.toasts).toEqual([expect.objectContaining({ title: '已复制' })])
+  })
+
+  it('says so when the clipboard refuses, rather than claiming a copy', async () => {
+    const vm = await open({ order_id: 100235 })
+    app.fake.device.copyText = () => Promise.resolve(false)
+    await vm.copyOrderId()
+    expect(app.fake.dialogs.toasts.map((t) => t.title)).toEqual(['复制失败，请长按订单号'])
+  })
+})
+
 describe('order detail: paid or due', () => {
   // pay_amount, pay_type, pay_deposit, pay_method, order_state, accounts → payTxt, amount shown
   it.each([
