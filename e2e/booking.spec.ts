@@ -122,6 +122,17 @@ test('a new user books a car in 北京, settles it with a redeemed coupon and pa
   // Settlement of the priced order: an ordinary member pays the deposit with the order.
   const settle = screen('pages/order/orderPay')
   await expect(settle).toBeVisible()
+  // Above the charges, what is being paid for: the car, the moments and days, the places.
+  const summary = settle.getByRole('region', { name: '订单概要' })
+  await expect(summary).toContainText('大众朗逸')
+  await expect(summary).toContainText(`取车时间${pickUpDay.join('-')} 10:00`)
+  await expect(summary).toContainText(`还车时间${returnDay.join('-')} 10:00`)
+  await expect(summary).toContainText(`租期${DAYS}天`)
+  const pickUpPlace = summary.getByRole('button', { name: new RegExp(`取车.*${FLIGHT}`) })
+  await expect(pickUpPlace).toHaveAttribute('aria-expanded', 'false')
+  await pickUpPlace.click()
+  await expect(pickUpPlace).toHaveAttribute('aria-expanded', 'true')
+  await expect(summary.getByRole('button', { name: /还车.*国贸/ })).toBeVisible()
   await expect(settle.getByRole('listitem')).toHaveText([
     chargeLine('大众朗逸用车费', `x${DAYS}`, `￥${RENT}`),
     chargeLine('基础保障车险服务费', `x${DAYS}`, `￥${COVER}`),
@@ -196,6 +207,10 @@ test('a new user books a car in 北京, settles it with a redeemed coupon and pa
   await expect(card.getByRole('button', { name: /^支付/ })).toHaveCount(0)
   await expect(card).toContainText(`北京${HUB} ${FLIGHT}`)
   await expect(card).toContainText('北京国贸(建国门外大街1号)')
+  // Beside the places, the car, the pick-up to the minute and what was paid.
+  await expect(card).toContainText('大众朗逸')
+  await expect(card).toContainText(`${pickUpDay.join('-')} 10:00`)
+  await expect(card.getByText(`实付 ￥${due}`, { exact: true })).toBeVisible()
   await expectNoBrokenImages(page)
   await shot('order-list')
 
