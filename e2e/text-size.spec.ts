@@ -179,6 +179,11 @@ for (const { name, width, zoom } of SETTINGS) {
       await pickMoment(page, dayColumns(4), ['10', '00'])
       await expect(form.getByText(/^预计 ￥\d+ 起$/)).toBeVisible()
       await look('booking-form', 'pages/order/schedulecar')
+      // The "不计免赔" mark is drawn smaller than a target: a tap just beside its drawing still turns it
+      const mark = form.getByRole('checkbox', { name: '不计免赔' })
+      const drawn = (await mark.locator('img').boundingBox())!
+      await page.touchscreen.tap(drawn.x + drawn.width + 3, drawn.y + drawn.height / 2)
+      await expect(mark).toHaveAttribute('aria-checked', 'false')
 
       await form.getByRole('button', { name: '立即订车' }).click()
       const settle = screen('pages/order/orderPay')
