@@ -36,6 +36,16 @@ const bans = {
     regex: '^((@/|(\\.\\./)+)(shell|pages|platform|components)|vue|vant)(/|$)',
     message: 'Shared rules are pure: no shell, page, platform, component, Vue or Vant.',
   },
+  // The build's plugins run in Node while the app is built; the app never runs them.
+  buildTools: {
+    regex: '^(\\.\\./)+build(/|$)',
+    message: "The app does not import the build's plugins: they run in Node when it is built.",
+  },
+  // They render the first screen through a build of their own (src/prerender.ts), not by importing it.
+  appInBuild: {
+    regex: '^(@/|(\\.\\./)+src/)(?!settings(\\.ts)?$)',
+    message: 'The build plugins import from the app only src/settings.ts.',
+  },
   // What both the app and the sandbox must agree on: shared rules, record types, settings.
   appInSandbox: {
     regex: '^(@/|(\\.\\./)+src/)(?!(rules(/|$)|service/records(\\.ts)?$|settings(\\.ts)?$))',
@@ -186,12 +196,15 @@ export default tseslint.config(
     files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },
   },
-  { files: APP, rules: restrictImports('sandbox') },
+  { files: APP, rules: restrictImports('sandbox', 'buildTools') },
   { files: APP, ignores: TESTS, plugins: { layers }, rules: { 'layers/no-sideways-import': 'error' } },
-  { files: ['src/service/**'], rules: restrictImports('sandbox', 'upperLayers') },
-  { files: ['src/platform/native/**'], rules: restrictImports('sandbox', 'webInNative') },
-  { files: ['src/rules/**'], rules: restrictImports('sandbox', 'pureRules') },
-  { files: VIEWS, rules: { ...restrictImports('sandbox', 'platformWeb', 'vantFunctions'), ...browserBan } },
+  { files: ['src/service/**'], rules: restrictImports('sandbox', 'buildTools', 'upperLayers') },
+  { files: ['src/platform/native/**'], rules: restrictImports('sandbox', 'buildTools', 'webInNative') },
+  { files: ['src/rules/**'], rules: restrictImports('sandbox', 'buildTools', 'pureRules') },
+  {
+    files: VIEWS,
+    rules: { ...restrictImports('sandbox', 'buildTools', 'platformWeb', 'vantFunctions'), ...browserBan },
+  },
   // Headless journeys run the sandbox in-process, and view tests drive the document.
   {
     files: TESTS,
@@ -209,5 +222,6 @@ export default tseslint.config(
     rules: restrictImports('platformWeb', 'vantFunctions'),
   },
   { files: ['sandbox/**'], rules: restrictImports('appInSandbox') },
+  { files: ['build/**'], rules: restrictImports('sandbox', 'appInBuild') },
   prettier,
 )

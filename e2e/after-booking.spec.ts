@@ -3,7 +3,7 @@
 // finished order. The orders it starts from are booked and paid through the signed API.
 import type { Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { localText, SignedApi } from './helpers'
+import { bookSelfDrive, localText, SignedApi, storeSession, type Place } from './helpers'
 
 const HOTLINE = '4008001234'
 const LATE_CANCEL = '距用车开始不足24小时，取消需收取订单金额30%的违约金，请联系客服'
@@ -50,43 +50,23 @@ function at(daysAhead: number, hour: number) {
 async function bookOrder(
   api: SignedApi,
   mobile: string,
-  place: readonly [string, number, number],
+  place: Place,
   start: Date,
   payType: 2 | 3,
   paid = true,
 ) {
   const back = new Date(start)
   back.setDate(back.getDate() + 2)
-  const [name, lon, lat] = place
-  const booked = (await api.call('POST', '/order', {
-    city_id: 321,
-    user_mobile: mobile,
-    service_type: 0,
-    driver_need: 0,
-    driver_days: 0,
-    insurance_type: 1,
-    model_id: 101,
-    start_address: name,
-    start_lon: lon,
-    start_lat: lat,
-    return_address: RETURN_PLACE[0],
-    return_lon: RETURN_PLACE[1],
-    return_lat: RETURN_PLACE[2],
-    start_time: localText(start),
-    return_time: localText(back),
-    data_id: 0,
-    rights_state: 0,
-    parent_id: 0,
-  })) as Order
-  const settled = (await api.call('PUT', '/order', {
-    order_id: booked.order_id,
-    order_state: 1,
-    data_id: 0,
-    pay_type: payType,
-    pay_account: 0,
-  })) as { amount: number; pay_type: number }
-  if (paid) await api.pay(booked.order_id, settled.pay_type, settled.amount)
-  return { ...booked, pay_amount: settled.amount }
+  return bookSelfDrive(api, {
+    mobile,
+    from: place,
+    to: RETURN_PLACE,
+    startTime: localText(start),
+    returnTime: localText(back),
+    insuranceType: 1,
+    payType,
+    paid,
+  })
 }
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
@@ -118,21 +98,7 @@ test('a user follows their orders: detail, cancellation, charges, upgrade and vi
   await move({ order_id: finished.order_id, state: 10, violations: VIOLATIONS })
   await move({ order_id: withDriver.order_id, state: 2, driver_mobile: DRIVER })
 
-  await page.addInitScript(
-    ([id, token, phone, info]) => {
-      if (localStorage.getItem('user_token')) return
-      localStorage.setItem('user_id', id)
-      localStorage.setItem('user_token', token)
-      localStorage.setItem('user_mobile', phone)
-      localStorage.setItem('user_info', info)
-    },
-    [
-      JSON.stringify(user.user_id),
-      JSON.stringify(user.user_token),
-      JSON.stringify(mobile),
-      JSON.stringify(user),
-    ] as const,
-  )
+  await storeSession(page, user, mobile)
   const toast = (text: string) => page.locator('.van-toast').getByText(text)
   const dialog = (name: string) => page.getByRole('dialog', { name })
 

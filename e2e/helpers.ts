@@ -170,6 +170,86 @@ export class SignedApi {
   }
 }
 
+/** A place as the booking forms send it: its name, longitude and latitude. */
+export type Place = readonly [string, number, number]
+
+/**
+ * A self-drive rental of model 101 from `start` to `back` (time texts as the forms send them), settled
+ * with the pay type; paid by WeChat Pay unless told.
+ */
+export async function bookSelfDrive(
+  api: SignedApi,
+  booking: {
+    mobile: string
+    from: Place
+    to: Place
+    startTime: string
+    returnTime: string
+    insuranceType: 0 | 1
+    payType: 2 | 3
+    paid?: boolean
+  },
+): Promise<{ order_id: number; amount: number; pay_amount: number }> {
+  const [startName, startLon, startLat] = booking.from
+  const [returnName, returnLon, returnLat] = booking.to
+  const booked = (await api.call('POST', '/order', {
+    city_id: 321,
+    user_mobile: booking.mobile,
+    service_type: 0,
+    driver_need: 0,
+    driver_days: 0,
+    insurance_type: booking.insuranceType,
+    model_id: 101,
+    start_address: startName,
+    start_lon: startLon,
+    start_lat: startLat,
+    return_address: returnName,
+    return_lon: returnLon,
+    return_lat: returnLat,
+    start_time: booking.startTime,
+    return_time: booking.returnTime,
+    data_id: 0,
+    rights_state: 0,
+    parent_id: 0,
+  })) as { order_id: number; amount: number }
+  const settled = (await api.call('PUT', '/order', {
+    order_id: booked.order_id,
+    order_state: 1,
+    data_id: 0,
+    pay_type: booking.payType,
+    pay_account: 0,
+  })) as { amount: number; pay_type: number }
+  if (booking.paid ?? true) await api.pay(booked.order_id, settled.pay_type, settled.amount)
+  return { ...booked, pay_amount: settled.amount }
+}
+
+/**
+ * The app starts logged in as this user, as if the SMS login had run before (kept across reloads), with any
+ * other stored keys given.
+ */
+export async function storeSession(
+  page: Page,
+  user: Record<string, unknown>,
+  mobile: string,
+  others: Record<string, unknown> = {},
+) {
+  await page.addInitScript(
+    (stored) => {
+      if (localStorage.getItem('user_token')) return
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
+    },
+    Object.fromEntries(
+      Object.entries({
+        user_id: user.user_id,
+        user_token: user.user_token,
+        user_mobile: mobile,
+        user_info: user,
+        ...others,
+      }).map(([key, value]) => [key, JSON.stringify(value)]),
+    ),
+  )
+}
+
 /** A local date-time text, as the booking forms send it. */
 export function localText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`

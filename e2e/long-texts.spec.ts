@@ -2,7 +2,7 @@
 // the text is cut short or wraps, and the badges, prices and arrows beside it stay on screen.
 import type { Locator, Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { dayColumns, pickMoment, SignedApi } from './helpers'
+import { dayColumns, pickMoment, SignedApi, storeSession } from './helpers'
 
 const LONG = {
   address: '上海市浦东新区世纪大道100号上海环球金融中心地下二层停车场B区3号电梯厅旁临时停车位',
@@ -83,22 +83,10 @@ test('the longest texts keep every badge, price and arrow on screen', async ({
   const api = new SignedApi(request, sandbox.url)
   const user = await api.login(mobile)
   const place = (name: string) => ({ name, address: name, city: '上海', lat: 31.2, lon: 121.5 })
-  await page.addInitScript(
-    (stored) => {
-      if (localStorage.getItem('user_token')) return
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
-    },
-    Object.fromEntries(
-      Object.entries({
-        user_id: user.user_id,
-        user_token: user.user_token,
-        user_mobile: mobile,
-        user_info: user,
-        his_get_address: [place(LONG.address)],
-        his_return_address: [place(LONG.returnAddress)],
-      }).map(([key, value]) => [key, JSON.stringify(value)]),
-    ),
-  )
+  await storeSession(page, user, mobile, {
+    his_get_address: [place(LONG.address)],
+    his_return_address: [place(LONG.returnAddress)],
+  })
   await lengthen(page, '/car', () => LONG.car)
   await lengthen(page, '/user/data', () => ({ user_name: LONG.name, level_name: LONG.level }))
   await lengthen(page, '/coupon', () => LONG.coupon)

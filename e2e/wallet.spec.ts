@@ -121,6 +121,8 @@ test('a member withdraws cash, tops up twice at the sandbox cashier and reads th
   await topup.getByRole('button', { name: /^￥10000/ }).click()
   let sheet = page.getByRole('dialog', { name: '确认付款' })
   await expect(sheet).toContainText(`储值金额${PRESET}元`)
+  // The cash spent shows before paying, above what is left to pay.
+  await expect(sheet.locator('.deduction')).toHaveText(`现金抵扣-￥${cash}`)
   await expect(sheet.locator('.due')).toHaveText(`需支付￥${PRESET - cash}`)
   await expect(sheet.getByRole('radio', { name: '微信支付' })).toHaveAttribute('aria-checked', 'true')
   await expectNoBrokenImages(page)
@@ -147,8 +149,12 @@ test('a member withdraws cash, tops up twice at the sandbox cashier and reads th
   await field.fill('-5')
   await expect(sheet.locator('.due')).toHaveText('需支付￥0')
   await expect(sheet.getByRole('button', { name: '确认储值' })).toBeDisabled()
-  await field.fill(String(TYPED))
+  await expect(sheet.getByText('请输入正确的储值金额')).toBeVisible()
+  // Decimals top up the whole-number part.
+  await field.fill(`${TYPED}.7`)
   await expect(sheet.locator('.due')).toHaveText(`需支付￥${TYPED}`)
+  await expect(sheet.getByText('请输入正确的储值金额')).toHaveCount(0)
+  await expect(sheet.locator('.deduction')).toHaveCount(0)
   await sheet.getByRole('radio', { name: '支付宝' }).click()
   await settled()
   await shot('top-up-sheet-typed')

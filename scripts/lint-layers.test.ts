@@ -37,6 +37,8 @@ const probes: Probe[] = [
   { fixture: 'rules-impure.ts', as: 'src/rules/probe.ts', reason: /Shared rules are pure/ },
   { fixture: 'app-sandbox.ts', as: 'src/shell/probe.ts', reason: /does not import the sandbox/ },
   { fixture: 'sandbox-app.ts', as: 'sandbox/probe.ts', reason: /only src\/rules/ },
+  { fixture: 'app-build.ts', as: 'src/shell/probe.ts', reason: /build's plugins/ },
+  { fixture: 'build-app.ts', as: 'build/probe.ts', reason: /only src\/settings|not import the sandbox/ },
   { fixture: 'view.test.ts', as: 'src/pages/probe/probe.test.ts', reason: /not platform\/web/ },
   { fixture: 'page-sideways.ts', as: 'src/pages/order/probe.ts', reason: /A page module is no library/ },
   { fixture: 'page-folder.ts', as: 'src/pages/order/_probe/panel.ts', reason: /A page module is no library/ },

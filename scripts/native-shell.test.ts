@@ -49,6 +49,26 @@ describe('native projects', () => {
   })
 })
 
+describe('plugins', () => {
+  // Every Capacitor plugin the app depends on, as `cap sync` writes it into each project.
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
+  const plugins = Object.keys(pkg.dependencies).filter((name) => {
+    if (/^@capacitor\/(core|android|ios|cli)$/.test(name)) return false
+    const manifest = JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown }
+    return manifest.capacitor !== undefined
+  })
+
+  it('both projects know each plugin (npx cap sync after adding one)', () => {
+    expect(plugins).toContain('capacitor-native-settings')
+    const gradle = read('android/capacitor.settings.gradle')
+    const swift = read('ios/App/CapApp-SPM/Package.swift')
+    for (const name of plugins) {
+      expect(gradle, name).toContain(`new File('../node_modules/${name}/android')`)
+      expect(swift, name).toContain(`path: "../../../node_modules/${name}")`)
+    }
+  })
+})
+
 // Names each plugin registers itself under: present in any chunk that carries its code.
 const PLUGIN_MARKS = [
   'CapacitorHttp',
@@ -56,6 +76,7 @@ const PLUGIN_MARKS = [
   'AppLauncher',
   'LocalNotifications',
   'FileOpener',
+  'NativeSettings',
   'PayBridge',
 ]
 

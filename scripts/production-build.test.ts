@@ -4,25 +4,17 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseEnvFile } from '../src/settings'
+import { digestSource } from '../build/contentPolicy'
+import { PRODUCTION_SETTINGS } from './productionSettings'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dev = parseEnvFile(readFileSync(join(root, 'sandbox.env'), 'utf8'))
 
-const settings: Record<string, string> = {
-  VITE_API_BASE: 'https://api.example.test',
-  VITE_STATIC_BASE: 'https://static.example.test',
-  VITE_SECURE_BASE: 'https://secure.example.test',
-  VITE_AMAP_BASE: 'https://tips.example.test',
-  VITE_SIGN_SALT: 'production-salt17',
-  VITE_LINK_SECRET: 'production-link-secret-026',
-  VITE_AMAP_KEY: 'fedcba9876543210fedcba9876543210',
-  VITE_HOTLINE: '4008009999',
-  VITE_SHARE_URL: 'https://static.example.test/share.html',
-  VITE_SHARE_IMAGE: 'https://static.example.test/share.png',
-}
+const settings = PRODUCTION_SETTINGS
 
 let outDir: string
 const files = new Map<string, string>()
@@ -54,6 +46,7 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
 // Texts compared byte for byte: the Chinese one in its UTF-8 bytes, as the files were read.
 const latin1 = (text: string) => Buffer.from(text, 'utf8').toString('latin1')
+const latin1ToText = (bytes: string) => Buffer.from(bytes, 'latin1').toString('utf8')
 
 describe('production build', () => {
   it('emits the app', () => {
@@ -71,13 +64,27 @@ describe('production build', () => {
     expect(carrying).toEqual([])
   })
 
-  it('carries the first screen as HTML, its inline styles as a stylesheet', () => {
+  it('carries the first screen as HTML, its inline styles as rules of one style element', () => {
     const html = files.get('index.html')!
     const app = /<div id="app">([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? ''
     for (const text of ['租车', '我的', '接送机服务', '商务车']) expect(app).toContain(latin1(text))
     expect(app).toContain(`src="${settings.VITE_STATIC_BASE}/`)
-    const sheet = /<link rel="stylesheet" href="\.\/(assets\/first-screen-[\w-]+\.css)">/.exec(html)?.[1]
-    expect(files.get(sheet ?? '')).toMatch(/^#app \[data-first-rule="0"\]\{/)
+    expect(app).not.toMatch(/<img(?![^>]*loading="lazy")/)
+    const styles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]!)
+    expect(styles).toHaveLength(1)
+    expect(styles[0]).toMatch(/^#app \[data-first-rule="0"\]\{/)
+  })
+
+  it('holds brotli and gzip copies of its text files that unpack to the same bytes', () => {
+    const texts = [...files.keys()].filter((f) => /\.(html|js|css)$/.test(f))
+    expect(texts.length).toBeGreaterThan(10)
+    for (const f of texts.filter((f) => files.get(f)!.length >= 256)) {
+      const raw = Buffer.from(files.get(f)!, 'latin1')
+      expect(brotliDecompressSync(Buffer.from(files.get(`${f}.br`) ?? '', 'latin1')).equals(raw), f).toBe(
+        true,
+      )
+      expect(gunzipSync(Buffer.from(files.get(`${f}.gz`) ?? '', 'latin1')).equals(raw), f).toBe(true)
+    }
   })
 
   it('has a content policy of its own origin and the configured servers', () => {
@@ -89,7 +96,7 @@ describe('production build', () => {
     expect(directives).toEqual({
       'default-src': "'self'",
       'script-src': "'self'",
-      'style-src': "'self'",
+      'style-src': `'self' ${digestSource(latin1ToText(/<style>([^<]*)<\/style>/.exec(html)?.[1] ?? ''))}`,
       'img-src': "'self' blob: https://static.example.test https://secure.example.test",
       'connect-src': 'https://api.example.test https://tips.example.test',
       'font-src': "'self'",
@@ -98,6 +105,6 @@ describe('production build', () => {
       'form-action': "'self'",
     })
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
-    expect(html).not.toMatch(/<style|style="/)
+    expect(html).not.toMatch(/style="/)
   })
 })

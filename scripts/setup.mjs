@@ -2,6 +2,7 @@
 // for the browser tests Chromium with CJK fonts.
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { delimiter, join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
@@ -82,4 +83,13 @@ export function ensureChromium() {
 
 export function run(cmd, args, env = {}) {
   execFileSync(cmd, args, { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } })
+}
+
+/** Resolves with null when `port` on `host` can be listened on, or with why it cannot (e.g. EADDRINUSE). */
+export function portProblem(port, host) {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', (e) => resolve(e.code ?? String(e)))
+    probe.listen({ port: Number(port), host, exclusive: true }, () => probe.close(() => resolve(null)))
+  })
 }

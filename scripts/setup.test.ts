@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
+import { createServer, type AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { packagesCurrent } from './setup.mjs'
+import { packagesCurrent, portProblem } from './setup.mjs'
 
 const lock = {
   packages: {
@@ -34,5 +35,19 @@ describe('whether node_modules is current', () => {
   it('is current for this checkout’s own install, whatever the files’ dates', () => {
     const read = (f: string) => JSON.parse(readFileSync(f, 'utf8')) as Parameters<typeof packagesCurrent>[0]
     expect(packagesCurrent(read('package-lock.json'), read('node_modules/.package-lock.json'))).toBe(true)
+  })
+})
+
+describe('the port check before a build', () => {
+  it('names a taken port and passes a free one', async () => {
+    const taken = createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    const { port } = taken.address() as AddressInfo
+    try {
+      expect(await portProblem(port, '127.0.0.1')).toBe('EADDRINUSE')
+    } finally {
+      await new Promise((resolve) => taken.close(resolve))
+    }
+    expect(await portProblem(port, '127.0.0.1')).toBeNull()
   })
 })

@@ -15,17 +15,11 @@ const { values } = parseArgs({
 const config = JSON.parse(execFileSync('npx', ['cap', 'config', '--json'], { encoding: 'utf8' }))
 const webDir = config.app.webDirAbs
 
-run('npx', [
-  'vite',
-  'build',
-  '--mode',
-  values.mode,
-  '--outDir',
-  webDir,
-  '--emptyOutDir',
-  '--logLevel',
-  'warn',
-])
+run(
+  'npx',
+  ['vite', 'build', '--mode', values.mode, '--outDir', webDir, '--emptyOutDir', '--logLevel', 'warn'],
+  { APP_SHELL_BUILD: '1' },
+)
 run('npx', ['cap', 'sync'])
 
 if (values.check) {

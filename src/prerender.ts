@@ -8,16 +8,15 @@ import type { Settings } from './settings'
 import { createShell } from './shell/shell'
 import { loadPage } from './shell/pageModules'
 import { SHELL } from './shell/context'
+import { FIRST_RENDER } from './shell/firstScreen'
 import App from './App.vue'
 
 export async function renderFirstScreen(settings: Settings): Promise<string> {
   const platform = createFakePlatform()
-  // No consent popup and no city: the first is the app's to open, the second is the user's own, and a
-  // city drawn here could be the wrong one for a moment.
-  platform.runtime.agreed = true
+  platform.runtime.agreed = FIRST_RENDER.agreed
   const shell = createShell({ platform, settings, loadPage })
   await shell.start()
-  shell.top().chrome.navButtonText = ''
+  shell.top().chrome.navButtonText = FIRST_RENDER.cityText
   const app = createSSRApp({ render: () => h(App, { exited: false }) })
   app.provide(SHELL, shell)
   // A component that fails here would fail in the browser too: the build stops rather than ship it.

@@ -102,10 +102,14 @@ export async function registerApp(app: FastifyInstance, appDir: string): Promise
       prefix: '/',
       index: ['index.html'],
       wildcard: true,
+      // The build writes brotli and gzip copies of the text files (at settings too slow for every
+      // request): the one the browser accepts is sent as it is, and nothing is compressed on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header('Cache-Control', appCacheControl(path))
-        if (path.endsWith('.html')) {
+        // `path` is the file sent: the page's compressed copy is the page too.
+        if (/\.html(\.br|\.gz)?$/.test(path)) {
           reply.header('Content-Security-Policy', policy)
           reply.header('Referrer-Policy', 'no-referrer')
         }

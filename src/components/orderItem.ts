@@ -2,21 +2,15 @@
 // own is the 15-minute payment countdown, driven by the screen's shared ticker.
 import { computed, onScopeDispose, reactive, ref, watch } from 'vue'
 import { CITY_ROWS, cityName } from '@/service/cities'
+import { asNumber } from '@/rules/numbers'
 import { ORDER_PAYABLE_BELOW, ORDER_STATE, PAY_TYPE, type OrderRecord } from '@/service/records'
 
 export const PAY_WINDOW_S = 900
 export const COUNT_START = '15:00'
 export const COUNT_END = '00:00'
 
-/** Records come as received: an absent or unreadable number counts as 0. */
-export function num(value: unknown): number {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
-  return Number.isFinite(n) ? n : 0
-}
-
 export function kindText(serviceType: unknown): string {
-  const kind = num(serviceType)
+  const kind = asNumber(serviceType)
   if (kind === 1) return '车+司机订单'
   if (kind === 2 || kind === 3) return '接送机订单'
   return '租车订单'
@@ -32,30 +26,30 @@ export function orderTime(createTime: unknown): string {
  * order owes nothing any more, and the server refuses to take its payment.
  */
 export function offersPayOrCall(orderState: unknown): boolean {
-  const s = num(orderState)
+  const s = asNumber(orderState)
   return s >= 0 && s < ORDER_PAYABLE_BELOW
 }
 
 /** A finished, cancelled or upgraded order shows nothing that depends on payment. */
 export function owesPayment(orderState: unknown): boolean {
-  const s = num(orderState)
+  const s = asNumber(orderState)
   return s >= 0 && s !== ORDER_STATE.finished
 }
 
 /** Whether the card counts the order as paid (the payment page has a stricter rule of its own). */
 export function isPaid(order: Partial<OrderRecord>): boolean {
-  if (num(order.pay_amount) <= 0) return true
-  if (num(order.pay_type) === PAY_TYPE.withDeposit) return num(order.pay_deposit) > 0
-  return num(order.pay_method) > 0
+  if (asNumber(order.pay_amount) <= 0) return true
+  if (asNumber(order.pay_type) === PAY_TYPE.withDeposit) return asNumber(order.pay_deposit) > 0
+  return asNumber(order.pay_method) > 0
 }
 
 /** Whether a tap on the pay-or-call control leads to payment: only the two order payment kinds do. */
 export function needsPayment(order: Partial<OrderRecord>): boolean {
-  if (num(order.pay_amount) <= 0) return false
-  const payType = num(order.pay_type)
+  if (asNumber(order.pay_amount) <= 0) return false
+  const payType = asNumber(order.pay_type)
   return (
-    (payType === PAY_TYPE.withDeposit && num(order.pay_deposit) <= 0) ||
-    (payType === PAY_TYPE.withoutDeposit && num(order.pay_method) <= 0)
+    (payType === PAY_TYPE.withDeposit && asNumber(order.pay_deposit) <= 0) ||
+    (payType === PAY_TYPE.withoutDeposit && asNumber(order.pay_method) <= 0)
   )
 }
 
@@ -191,7 +185,7 @@ export interface OrderItemProps {
 export type ControlKind = 'call' | 'pay' | 'empty' | null
 
 export function controlOf(order: Partial<OrderRecord>, paid: boolean): ControlKind {
-  const orderState = num(order.order_state)
+  const orderState = asNumber(order.order_state)
   if (!offersPayOrCall(orderState)) return null
   if (!paid) return 'pay'
   return orderState === ORDER_STATE.driverAssigned ? 'call' : 'empty'
@@ -200,7 +194,7 @@ export function controlOf(order: Partial<OrderRecord>, paid: boolean): ControlKi
 /** "违章查看" is offered for a finished order with violations. */
 export function showsViolations(order: Partial<OrderRecord>): boolean {
   return (
-    num(order.order_state) === ORDER_STATE.finished &&
+    asNumber(order.order_state) === ORDER_STATE.finished &&
     Array.isArray(order.violate_list) &&
     order.violate_list.length > 0
   )
@@ -235,12 +229,13 @@ export function useOrderItem(props: OrderItemProps, emit: (output: OrderItemOutp
 
   watch(() => props.orderData, show, { immediate: true })
 
-  const orderState = computed(() => num(props.orderData.order_state))
+  const orderState = computed(() => asNumber(props.orderData.order_state))
   const view = reactive({
     kindTxt: computed(() => kindText(props.orderData.service_type)),
     cityName: computed(() => cityName(props.orderData.city_id)),
     showUpgrade: computed(
-      () => num(props.orderData.rights_state) === 1 && (orderState.value === 1 || orderState.value === 3),
+      () =>
+        asNumber(props.orderData.rights_state) === 1 && (orderState.value === 1 || orderState.value === 3),
     ),
     showAmount: computed(() => !state.isPay && owesPayment(orderState.value)),
     control: computed(() => controlOf(props.orderData, state.isPay)),

@@ -7,7 +7,7 @@ import { session } from '@/service/store'
 import { CLOSING } from '@/shell/action'
 import type { PageKit } from '@/shell/kit'
 import { fen, yuan } from '@/rules/numbers'
-import { topupDue, typedTopup } from '@/rules/wallet'
+import { topupDue, typedYuan } from '@/rules/wallet'
 import { methodInstalled, payMarks, payMethodRows, payThroughBridge } from './payment'
 
 export interface UsertopupProps {
@@ -30,6 +30,10 @@ export type UsertopupEmit = (event: 'close', value: false) => void
 
 /** Why "确认储值" stays grey although an amount is chosen: the server takes no payment of 0. */
 export const COVERED_NOTE = '可用现金已足够抵扣储值金额，无需支付'
+
+/** Why "确认储值" stays grey for a typed text: it is no amount, or less than one yuan. */
+export const AMOUNT_UNREADABLE = '请输入正确的储值金额'
+export const AMOUNT_ZERO = '储值金额不能为0'
 
 export const BACK_DELAY = 500
 
@@ -60,17 +64,32 @@ export function useUsertopup(props: Readonly<UsertopupProps>, emit: UsertopupEmi
     { flush: 'sync', immediate: true },
   )
 
-  /** The typed amount: only whole yuan above 0 can be paid; the free cash is taken off. */
+  /** The typed amount in whole yuan: its whole-number part ("1500.7" tops up 1500); null for no amount. */
+  const typed = () => typedYuan(state.editAmount)
+
+  /** The typed amount: whole yuan above 0 can be paid; the free cash is taken off. */
   function inputChange(text: string) {
     state.editAmount = text
-    const amount = typedTopup(text)
-    state.canupClick = amount !== null
-    state.inputPay = amount === null ? 0 : props.cashChecked ? topupDue(amount, props.userCash) : amount
+    const amount = typed()
+    state.canupClick = amount !== null && amount > 0
+    state.inputPay = !state.canupClick ? 0 : props.cashChecked ? topupDue(amount!, props.userCash) : amount!
   }
 
+  /** What is topped up: the preset, or the typed amount (0 while it is none). */
+  const toppedUp = computed(() => (props.isEdit ? (typed() ?? 0) : props.amount))
   /** "需支付" */
   const due = computed(() => (props.isEdit ? state.inputPay : props.needPay))
+  /** "现金抵扣": the free cash spent on this top-up, shown before paying. */
+  const deduction = computed(() =>
+    state.canupClick ? yuan(Math.max(fen(toppedUp.value) - fen(due.value), 0)) : 0,
+  )
   const coveredNote = computed(() => (state.canupClick && !(due.value > 0) ? COVERED_NOTE : ''))
+  /** Why a typed text pays nothing; an empty field needs no words. */
+  const amountNote = computed(() => {
+    if (!props.isEdit || state.editAmount.trim() === '') return ''
+    const amount = typed()
+    return amount === null ? AMOUNT_UNREADABLE : amount === 0 ? AMOUNT_ZERO : ''
+  })
   const payable = computed(() => state.canupClick && due.value > 0)
 
   function payChoose(payMethod: PayMethod) {
@@ -91,7 +110,7 @@ export function useUsertopup(props: Readonly<UsertopupProps>, emit: UsertopupEmi
     if (!state.boBy || !payable.value) return
     const payMethod = state.payMethod
     const amount = due.value
-    const toppedUp = props.isEdit ? (typedTopup(state.editAmount) ?? 0) : props.amount
+    const credited = toppedUp.value
     if (!(await methodInstalled(kit, payMethod))) return
     const user = session(kit.store)
     if (!user) return
@@ -104,7 +123,7 @@ export function useUsertopup(props: Readonly<UsertopupProps>, emit: UsertopupEmi
     kit.ui.toast({ title: '储值成功', icon: 'success' })
     state.boBy = false
     emit('close', false)
-    credit(toppedUp)
+    credit(credited)
     kit.later(BACK_DELAY, () => kit.nav.back())
     return CLOSING
   })
@@ -120,7 +139,14 @@ export function useUsertopup(props: Readonly<UsertopupProps>, emit: UsertopupEmi
     methods,
     marks,
     closeImg,
-    view: reactive({ shown, due, coveredNote, payable }),
+    view: reactive({
+      shown,
+      due,
+      deduction,
+      coveredNote,
+      note: computed(() => amountNote.value || coveredNote.value),
+      payable,
+    }),
     inputChange,
     payChoose,
     postToPay,

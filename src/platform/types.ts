@@ -227,6 +227,52 @@ export interface Device {
   requestNoticePermission(): Promise<NoticePermission>
 }
 
+/** One moment of a booked trip as the phone's calendar takes it. */
+export interface CalendarEntry {
+  /** stable per order and moment, so adding it again replaces the entry */
+  uid: string
+  title: string
+  /** milliseconds since the epoch */
+  start: number
+  /** minutes */
+  duration: number
+  location: string
+  geo?: Position
+  description: string
+}
+
+/** How adding to the calendar ended: in the calendar, handed to the share sheet, downloaded as a file. */
+export type CalendarOutcome = 'added' | 'shared' | 'saved' | 'cancelled' | 'failed'
+
+/** A notice the phone shows by itself at a moment ahead. */
+export interface Reminder {
+  /** a whole number that fits 32 bits, stable per order and moment */
+  id: number
+  title: string
+  body: string
+  /** milliseconds since the epoch */
+  at: number
+}
+
+export interface MapPlace {
+  name: string
+  lat: number
+  lon: number
+}
+
+/** What the phone does for a booked trip: the calendar entry, the reminders before it, the way there. */
+export interface Trip {
+  /** the entries as one calendar file named `fileName` (".ics" included) where the phone has no calendar call */
+  addToCalendar(entries: CalendarEntry[], fileName: string): Promise<CalendarOutcome>
+  /** whether the phone shows reminders scheduled ahead (a browser does not) */
+  readonly canRemind: boolean
+  /** the app's reminders from now on: any scheduled before and not in the list is withdrawn */
+  setReminders(reminders: Reminder[]): Promise<void>
+  cancelReminders(ids: number[]): Promise<void>
+  /** the phone's map app, or the map site, at the place */
+  openMap(place: MapPlace): void
+}
+
 export interface DateTimePickOptions {
   /** where the picker starts: "yyyy-mm-dd hh:ii", or '' for now */
   value: string
@@ -250,4 +296,5 @@ export interface Platform {
   device: Device
   places: Places
   runtime: AppRuntime
+  trip: Trip
 }

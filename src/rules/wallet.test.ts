@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { freeCash, topupDue, typedTopup, typedWithdrawal } from './wallet'
+import { freeCash, topupDue, typedYuan } from './wallet'
 
 describe('free cash of the top-up and withdrawal pages', () => {
   it.each([
@@ -24,31 +24,24 @@ describe('free cash of the top-up and withdrawal pages', () => {
 })
 
 describe('typed amounts', () => {
+  // The top-up and the withdrawal read a typed amount the same way: its whole-number part.
   it.each([
     ['500', 500],
     [' 500 ', 500],
     ['0500', 500],
-    ['0', null],
-    ['-5', null],
-    ['abc', null],
-    ['12.5', null],
-    ['1e3', null],
-    ['', null],
-  ])('top-up %j is %s', (text, amount) => {
-    expect(typedTopup(text)).toBe(amount)
-  })
-
-  it.each([
-    ['300', 300],
     ['12.9', 12],
+    ['1500.7', 1500],
     ['12.', 12],
     ['0', 0],
     ['0.5', 0],
     ['-5', null],
     ['abc', null],
     ['5元', null],
+    ['1e3', null],
+    ['12.5.1', null],
+    ['1234567890', null],
     ['', null],
-  ])('withdrawal %j is %s', (text, amount) => {
-    expect(typedWithdrawal(text)).toBe(amount)
+  ])('%j is %s', (text, amount) => {
+    expect(typedYuan(text)).toBe(amount)
   })
 })

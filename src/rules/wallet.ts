@@ -31,16 +31,11 @@ export function topupDue(amount: number, freeCash: number): number {
   return yuan(Math.max(fen(amount) - fen(freeCash), 0))
 }
 
-/** A typed top-up amount: whole yuan above 0, in digits; null for anything else ("-5", "abc", "0", "1.5"). */
-export function typedTopup(text: string): number | null {
-  const digits = text.trim()
-  if (!/^\d{1,9}$/.test(digits)) return null
-  const amount = Number(digits)
-  return amount > 0 ? amount : null
-}
-
-/** A typed withdrawal in whole yuan ("12.9" withdraws 12); null when the text is no plain amount. */
-export function typedWithdrawal(text: string): number | null {
+/**
+ * A typed amount (a top-up, a withdrawal) in whole yuan: its whole-number part ("12.9" is 12, "0.5" is
+ * 0); null when the text is no plain amount ("-5", "abc", "1e3").
+ */
+export function typedYuan(text: string): number | null {
   const figure = text.trim()
   return /^\d{1,9}(\.\d*)?$/.test(figure) ? Math.floor(Number(figure)) : null
 }

@@ -33,6 +33,21 @@ describe('static pictures', () => {
   })
 })
 
+describe('no address from a value that is no id', () => {
+  it.each([undefined, null, '', 'x/y', { id: 1 }, Number.NaN, -3, '[object Object]'])(
+    'gives no car, banner or photo address for %o',
+    (id) => {
+      expect(pictures().setCarImg(id, '1')).toBe('')
+      expect(pictures().setAdvertImg(id)).toBe('')
+      expect(pictures().setUserCard(id, 0)).toBe('')
+    },
+  )
+
+  it.each([{ t: 1 }, null, undefined, Number.NaN])('leaves a last_time of %o out of the address', (t) => {
+    expect(pictures().setCarImg(17, t)).toBe('https://static.test/model/17.jpg?')
+  })
+})
+
 describe('signed photo links', () => {
   it('expires 30 s after the whole second it was made in and digests secret, path and expiry', () => {
     const link = pictures(1700000000999).setUserCard(52, 0)

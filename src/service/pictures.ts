@@ -1,9 +1,20 @@
 // Pictures are not in the API replies: the app forms their addresses. Car and banner pictures come from
 // the static file server by path; identity photos from the secure file server through links that carry
-// a digest and expire 30 seconds after they were made.
+// a digest and expire 30 seconds after they were made. The app's own pictures (static/images) come at
+// the addresses the build gives them. No address is formed from a value that is no id: the page shows
+// its placeholder for an empty address instead of asking for ".../undefined.jpg".
 import type { Md5 } from '@/platform/types'
 import type { Settings } from '@/settings'
-import type { Id } from './records'
+import { asId, asKey, asStamp } from './decode'
+
+const appUrls = import.meta.glob<string>('../../static/images/*.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+})
+
+/** One of the app's own pictures, by its file name in static/images. */
+export const appImage = (fileName: string): string => appUrls[`../../static/images/${fileName}`] ?? ''
 
 export const LINK_LIFETIME_S = 30
 
@@ -29,15 +40,19 @@ export function createPictures(deps: PicturesDeps) {
   const { settings, md5, now } = deps
   return {
     /** `last_time` goes into the query as received, so a changed picture gets a new address */
-    setCarImg(modelId: Id, lastTime: string | number | null | undefined): string {
-      return `${settings.staticBase}/model/${modelId}.jpg?${lastTime ?? ''}`
+    setCarImg(modelId: unknown, lastTime: unknown): string {
+      const id = asId(modelId)
+      return id === undefined ? '' : `${settings.staticBase}/model/${id}.jpg?${asStamp(lastTime) ?? ''}`
     },
-    setAdvertImg(advertId: Id): string {
-      return `${settings.staticBase}/advert/${advertId}/${advertId}.jpg`
+    setAdvertImg(advertId: unknown): string {
+      const id = asId(advertId)
+      return id === undefined ? '' : `${settings.staticBase}/advert/${id}/${id}.jpg`
     },
     /** the signed link of a user's identity photo, index 0 to 3 */
-    setUserCard(userId: Id, index: number): string {
-      const path = `/user/${userId}/${userId}_${index}.jpg`
+    setUserCard(userId: unknown, index: number): string {
+      const key = asKey(userId)
+      if (key === undefined || key === '') return ''
+      const path = `/user/${key}/${key}_${index}.jpg`
       const expiry = String(Math.floor(now() / 1000) + LINK_LIFETIME_S)
       const st = toBase64Url(md5.bytes(settings.linkSecret + path + expiry))
       return `${settings.secureBase}${path}?st=${st}&e=${expiry}`
@@ -49,6 +64,8 @@ export function createPictures(deps: PicturesDeps) {
     interfaceImage(fileName: string): string {
       return `${settings.staticBase}/public/image/applet/${fileName}`
     },
+    /** one of the app's own pictures, by its file name in static/images */
+    appImage,
   }
 }
 

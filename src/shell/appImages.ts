@@ -1,10 +1,3 @@
-// The app's own pictures (static/images), resolved to the addresses the build gives them.
-const urls = import.meta.glob<string>('../../static/images/*.png', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-})
-
-export function appImage(fileName: string): string {
-  return urls[`../../static/images/${fileName}`] ?? ''
-}
+// The app's own pictures now come with the others (`kit.pictures.appImage`, `usePictures().appImage`);
+// this name stays only for the views that still import it.
+export { appImage } from '@/service/pictures'

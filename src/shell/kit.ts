@@ -10,6 +10,8 @@ import type { Query } from './query'
 import type { TabTap } from './page'
 import type { Action, Answer } from './action'
 import type { Outcome } from '@/service/client'
+import type { Decoder } from '@/service/decode'
+import type { Load } from './load'
 
 export type ServiceClient = ReturnType<typeof createClient>
 export type Store = ReturnType<typeof createStore>
@@ -46,6 +48,8 @@ export interface PageDevice {
   share: Platform['share']
   places: Platform['places']
   runtime: Platform['runtime']
+  /** the calendar entry, the reminders and the way to a booked trip's places */
+  trip: Platform['trip']
   download: Platform['http']['download']
 }
 
@@ -81,6 +85,12 @@ export interface PageKit {
    * without words of its own is told by `unexplained` when given, else by a generic text.
    */
   answer<C>(outcome: Promise<Outcome<C>>, unexplained?: () => void): Promise<Answer<C>>
+  /**
+   * A page load of one kind of record (`src/service/decode.ts`): `load.from(kit.api.outcomes.get(…))`
+   * settles however the request ends, with the decoded records or why there are none (already told);
+   * `load.loading` from the request until it has ended; a newer load of it supersedes an older one.
+   */
+  load<T>(decode: Decoder<T>): Load<T>
   onLoad(fn: (query: Query) => void): void
   onShow(fn: () => void): void
   onPullDownRefresh(fn: () => void): void

@@ -11,6 +11,10 @@ const lazy = import.meta.glob<ViewModule>([
 ])
 const eager = import.meta.glob<ViewModule>('../pages/rent/rent.vue', { eager: true })
 const loading = new Map<string, Promise<Component>>()
+
+/** the paths that have a view */
+export const viewPaths = (): string[] =>
+  [...Object.keys(lazy), ...Object.keys(eager)].map((key) => key.slice(3, -4)).sort()
 const cache = new Map<string, Component | null>()
 
 /** Starts fetching a page's view; the view component waits on the same fetch. */
@@ -33,6 +37,9 @@ export function pageView(path: string): Component | null {
   const view =
     eager[key]?.default ??
     (lazy[key] ? defineAsyncComponent(() => preloadView(path) ?? Promise.reject(new Error(path))) : null)
+  // A misspelt file name would otherwise show the page's bar over an empty body, and nothing else says so.
+  if (!view && import.meta.env.DEV)
+    console.warn(`${path} is registered but has no view: it shows its bar only`)
   cache.set(path, view)
   return view
 }

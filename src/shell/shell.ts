@@ -9,6 +9,7 @@ import { createPictures } from '@/service/pictures'
 import { createEventChannel, type EventChannel } from './events'
 import { adoptingEarly, type EarlyReplies } from './early'
 import { answerOf, createAction } from './action'
+import { createLoad } from './load'
 import { emptyHooks, type PageDefinition, type PageHooks } from './page'
 import type { Nav, PageKit, Pictures, ServiceClient, Store } from './kit'
 import { parsePageUrl, type Query } from './query'
@@ -274,6 +275,7 @@ export function createShell(options: ShellOptions): Shell {
         share: guardAll(platform.share),
         places: guardAll(platform.places),
         runtime: guardAll(platform.runtime),
+        trip: guardAll(platform.trip),
         download: (req) => guard(platform.http.download(req)),
       },
       settings,
@@ -295,6 +297,7 @@ export function createShell(options: ShellOptions): Shell {
       action: (work) => createAction(work),
       answer: (outcome, unexplained) =>
         guard(outcome).then((o) => answerOf(o, platform.dialogs, unexplained)),
+      load: (decode) => createLoad(decode, { guard, dialogs: platform.dialogs, store }),
       onLoad: (fn) => void page.hooks.load.push(fn),
       onShow: (fn) => void page.hooks.show.push(fn),
       onPullDownRefresh: (fn) => void page.hooks.pullDown.push(fn),

@@ -1,15 +1,22 @@
 // One page opened headless with plausible queries, its handlers tapped, and every request it makes
-// answered from a plan of fuzzed replies. A run gives the faults it saw: uncaught errors, rejections,
-// Vue warnings, success shown for a reply that was no accepted usable one, the payment bridge handed
+// answered from a plan of fuzzed replies; its view rendered after every step. A run gives the faults it
+// saw: uncaught errors, rejections, Vue warnings, words and picture addresses drawn from values of the
+// wrong type, success shown for a reply that was no accepted usable one, the payment bridge handed
 // something other than a payment order, a button left busy after its request ended.
 import fc from 'fast-check'
 import { vi } from 'vitest'
+import { createSSRApp, h } from 'vue'
+import { renderToString, type SSRContext } from 'vue/server-renderer'
+import { Window } from 'happy-dom'
 import type { FastifyInstance } from 'fastify'
 import type { HttpResponse, ModalOptions, PayRequest, ToastOptions } from '@/platform/types'
 import { encodeRecord } from '@/shell/query'
 import { isTabPage } from '@/shell/registry'
 import { LOGIN_PAGE } from '@/shell/shell'
 import { pagePaths } from '@/shell/pageModules'
+import { SHELL } from '@/shell/context'
+import type { PageInstance } from '@/shell/shell'
+import PageView from '@/shell/PageView.vue'
 import { openApp, testSettings, type TestApp } from '@/testing/app'
 import { sandboxHandler, sandboxUploadHandler } from '@/testing/sandboxHttp'
 import { order } from '@/components/orderItem.fixture'
@@ -146,28 +153,36 @@ export function pageRun(path: string, world: FuzzWorld): fc.Arbitrary<PageRun> {
 
 type Fn = ((...args: unknown[]) => unknown) & { busy?: boolean }
 
-const VIEWS = import.meta.glob<string>('/src/pages/**/*.vue', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-})
+/**
+ * Blocks a view model hands its view that are no controls: a load (`kit.load`, a list load) is state
+ * to show, a ticker (`subscribe`) a source its components listen to.
+ */
+const notControls = (x: object) => 'loading' in x || 'subscribe' in x
 
-/** The handlers a page's view binds (`vm.name`, `vm.panel.name`) that are functions. */
-function handlersOf(path: string, vm: unknown): Array<[string, Fn]> {
-  const names = new Set<string>()
-  for (const m of (VIEWS[`/src/${path}.vue`] ?? '').matchAll(/\bvm\.(\w+(?:\.\w+)?)/g)) names.add(m[1]!)
+/**
+ * The handlers a page's view model offers: its own functions and those of the blocks it returns (a
+ * panel's, a sheet's, rows with a `tap`), a few levels down, so that a page split into panels is tapped
+ * as a whole. Named by their path in the view model (`topup.postToPay`, `links.0.0.tap`).
+ */
+export function handlersOf(vm: unknown): Array<[string, Fn]> {
   const out: Array<[string, Fn]> = []
-  for (const name of [...names].sort()) {
-    let value: unknown = vm
-    for (const part of name.split('.')) value = (value as Record<string, unknown> | null)?.[part]
-    if (typeof value === 'function') out.push([name, value as Fn])
-    else {
-      const first = name.split('.')[0]!
-      const fn = (vm as Record<string, unknown> | null)?.[first]
-      if (typeof fn === 'function' && !out.some(([n]) => n === first)) out.push([first, fn as Fn])
+  const seen = new Set<unknown>()
+  const walk = (value: unknown, name: string, depth: number) => {
+    if (seen.has(value)) return
+    if (typeof value === 'function') {
+      seen.add(value)
+      out.push([name, value as Fn])
+      return
     }
+    if (depth > 3 || typeof value !== 'object' || value === null || notControls(value)) return
+    seen.add(value)
+    const entries = Array.isArray(value)
+      ? value.slice(0, 4).map((v: unknown, i) => [String(i), v] as const)
+      : Object.entries(value)
+    for (const [key, child] of entries) walk(child, name ? `${name}.${key}` : key, depth + 1)
   }
-  return out
+  walk(vm, '', 0)
+  return out.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
 }
 
 /** the names a function gives its parameters */
@@ -199,10 +214,12 @@ function argumentsFor(handler: string, param: string, vm: unknown, world: FuzzWo
     return ['', '上海', ' 12.5 ', 'x'.repeat(40)]
   if (/^(i|n|id)$|index|idx|method|type|kind|slot|tab|count|num|level|page|step|pos/i.test(param))
     return [0, 1, 2, 3]
+  if (/^(show|shown|open|on|visible|checked)$|^(is|has)[A-Z]/.test(param)) return [true, false]
   const rows: unknown[] = []
   const state = (vm as { state?: Record<string, unknown> } | null)?.state ?? {}
   for (const value of Object.values(state)) if (Array.isArray(value)) rows.push(...value.slice(0, 2))
-  const records = [...rows, ...world.records.slice(0, 6)]
+  // A view hands a handler the rows of its own lists; records as replies carry them where it has none.
+  const records = rows.length ? rows : world.records.slice(0, 6)
   return records.length ? records : [{}]
 }
 
@@ -229,6 +246,54 @@ const moment = (days: number, hour: number) => {
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9])
 
 const isSuccessText = (text: unknown) => typeof text === 'string' && text.includes('成功')
+
+/** Words a view must never draw: a field of the wrong type that reached the screen. */
+const WRONG_TEXT = /\[object Object\]|NaN|undefined/
+/** A picture address built from a value that is no id or stamp. */
+const WRONG_PICTURE = /undefined|null|\[object/
+
+/** What the rendered view shows wrongly: drawn words and picture addresses (src, or a style's url()). */
+function wronglyDrawn(root: Element): string[] {
+  const found: string[] = []
+  const text = root.textContent ?? ''
+  const at = text.search(WRONG_TEXT)
+  if (at >= 0) found.push(`drew "${text.slice(Math.max(at - 30, 0), at + 30).replace(/\s+/g, ' ')}"`)
+  for (const el of root.querySelectorAll('[src], [style]')) {
+    const addresses = [el.getAttribute('src') ?? '']
+    for (const m of (el.getAttribute('style') ?? '').matchAll(/url\(([^)]*)\)/g)) addresses.push(m[1]!)
+    for (const address of addresses)
+      if (WRONG_PICTURE.test(address)) found.push(`picture "${address.slice(0, 120)}"`)
+  }
+  return found
+}
+
+let parser: Window | undefined
+const DOM_CLASSES = ['Node', 'Element', 'HTMLElement', 'SVGElement'] as const
+
+/** The page's view rendered to HTML (with what it teleports), and what it shows wrongly. */
+async function drawnWrongly(app: TestApp, page: PageInstance): Promise<string[]> {
+  const ssr = createSSRApp({ render: () => h(PageView, { page, canGoBack: true }) })
+  ssr.provide(SHELL, app.shell)
+  const errors: unknown[] = []
+  ssr.config.errorHandler = (error) => void errors.push(error)
+  const context: SSRContext = {}
+  parser ??= new Window()
+  // The views run in a browser, where their setup may name the DOM's classes (an `instanceof` check).
+  const dom = DOM_CLASSES.filter((name) => !(name in globalThis))
+  for (const name of dom) Object.assign(globalThis, { [name]: parser[name] })
+  let html: string
+  try {
+    html = await renderToString(ssr, context)
+  } catch (error) {
+    return [`the view threw ${explain(error)}`]
+  } finally {
+    for (const name of dom) Reflect.deleteProperty(globalThis, name)
+  }
+  if (errors.length > 0) return [`the view threw ${explain(errors[0])}`]
+  const root = parser.document.createElement('div')
+  root.innerHTML = html + Object.values(context.teleports ?? {}).join('')
+  return wronglyDrawn(root as unknown as Element)
+}
 
 interface Phase {
   name: string
@@ -349,14 +414,20 @@ async function drive(world: FuzzWorld, run: PageRun, fault: (what: string) => vo
   if (isTabPage(run.path)) await app.shell.switchTab(`/${run.path}`)
   else await app.shell.open(`/${run.path}${query ? `?${query}` : ''}`)
   const page = app.shell.top()
+  // After every step the page's view is drawn from its view model, as the app would draw it, and looked at.
+  const look = async () => {
+    if (!app.shell.stack.includes(page)) return
+    for (const wrong of await drawnWrongly(app, page)) fault(`${phase.name}: ${wrong}`)
+  }
   // A move of the stack is a success when a tap's request made it: while a button is busy.
   app.shell.onChange((kind) => {
     const top = app.shell.top().path
-    const acting = app.shell.stack.some((p) => handlersOf(p.path, p.vm).some(([, fn]) => fn.busy === true))
+    const acting = app.shell.stack.some((p) => handlersOf(p.vm).some(([, fn]) => fn.busy === true))
     if (acting && top !== LOGIN_PAGE && top !== 'pages/user/login') success(`${kind} to ${top}`)
   })
   await flush(app, choose)
   check(app, phase.name, fault)
+  await look()
 
   for (const [i, tap] of run.taps.entries()) {
     if (!app.shell.stack.includes(page)) break
@@ -366,7 +437,7 @@ async function drive(world: FuzzWorld, run: PageRun, fault: (what: string) => vo
       await flush(app, choose)
     }
     const top = app.shell.top()
-    const handlers = handlersOf(top.path, top.vm)
+    const handlers = handlersOf(top.vm)
     const found =
       typeof tap.handler === 'string'
         ? handlers.find(([n]) => n === tap.handler)
@@ -396,6 +467,7 @@ async function drive(world: FuzzWorld, run: PageRun, fault: (what: string) => vo
       result.catch((error: unknown) => fault(`${phase.name} rejected ${explain(error)}`))
     await flush(app, choose)
     check(app, phase.name, fault)
+    await look()
   }
 }
 
@@ -403,13 +475,14 @@ async function drive(world: FuzzWorld, run: PageRun, fault: (what: string) => vo
 function check(app: TestApp, phase: string, fault: (what: string) => void) {
   if (app.fake.http.pending().length || app.fake.http.uploads.some((u) => !u.settled)) return
   for (const page of app.shell.stack)
-    for (const [name, fn] of handlersOf(page.path, page.vm))
+    for (const [name, fn] of handlersOf(page.vm))
       if (fn.busy === true) fault(`${phase}: ${page.path} ${name} left busy`)
 }
 
 /** Lets time pass and answers whatever the page asked of the phone, until nothing is under way. */
 async function flush(app: TestApp, choose: <T>(from: readonly T[]) => T) {
   const { fake } = app
+  let quiet = 0
   for (let round = 0; round < 12; round++) {
     await settle()
     await vi.advanceTimersByTimeAsync(700)
@@ -443,6 +516,8 @@ async function flush(app: TestApp, choose: <T>(from: readonly T[]) => T) {
       answered++
     }
     const busy = fake.http.pending().length > 0 || fake.http.uploads.some((u) => !u.settled)
-    if (!answered && !busy && round > 0) return
+    // Two quiet rounds: what a step shows a second after its last answer (a share's toast) is its own.
+    quiet = answered || busy ? 0 : quiet + 1
+    if (quiet >= 2) return
   }
 }

@@ -207,7 +207,7 @@ describe('sending', () => {
     uploads()[3]!.respond(ok(USER))
     await flush()
     expect(toasts()).toEqual(['提交成功|success'])
-    expect(app.store.get('user_info')).toEqual(USER)
+    expect(app.store.get('user_info')).toMatchObject(USER)
     expect(vm.state.progress).toEqual([null, null, null, null])
     await vi.advanceTimersByTimeAsync(499)
     expect(paths().at(-1)).toBe('pages/auth/auth')

@@ -3,7 +3,8 @@ import { definePage } from '@/shell/page'
 import { CLOSING } from '@/shell/action'
 import { session } from '@/service/store'
 import type { PickedImage } from '@/platform/types'
-import type { UserRecord } from '@/service/records'
+import { decodeUser } from '@/service/decode'
+import { storedUser } from '@/pages/user/_user/userRecord'
 import {
   FIELDS,
   maskIdNumber,
@@ -17,9 +18,6 @@ import {
 import { allAccepted } from './_auth/uploads'
 
 export const SUBMIT_FAILED = '提交失败'
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
@@ -73,15 +71,13 @@ export default definePage('pages/auth/auth', (kit) => {
     }
   }
 
-  const info = kit.store.get('user_info')
-  if (isRecord(info)) {
-    const user = info as Partial<UserRecord>
+  const info = storedUser(kit)
+  if (info) {
     for (const field of FIELDS) {
-      const value = user[field.wire]
-      if (present(value)) state[field.key] = String(value)
+      const value = info[field.wire]
+      if (value !== undefined && value !== '') state[field.key] = value
     }
-    const userState = Number(user.user_state)
-    if (present(user.user_state) && Number.isInteger(userState)) state.userState = userState
+    state.userState = info.user_state
   }
   if (state.userState > 0) {
     state.canModify = false
@@ -169,11 +165,12 @@ export default definePage('pages/auth/auth', (kit) => {
       if (!answer.reply) failed()
       return
     }
-    if (!isRecord(answer.content)) {
+    const user = decodeUser(answer.content)
+    if (!user) {
       failed()
       return
     }
-    kit.store.set('user_info', answer.content as unknown as UserRecord)
+    kit.store.set('user_info', user)
     kit.ui.toast({ title: '提交成功', icon: 'success' })
     kit.later(500, () => kit.nav.back())
     return CLOSING

@@ -10,6 +10,7 @@ import type { MapTip } from '@/platform/types'
 import { useFlightpup, type HubRow } from '@/components/flightpup'
 import { hasConsent } from '@/shell/consent'
 import { hubList, hubsOf } from '@/rules/hubs'
+import { isRecord } from '@/service/decode'
 
 interface AddressType {
   /** the search bar and the history are shown */
@@ -52,8 +53,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export function historyOf(stored: unknown, city: string): AddressRecord[] {
   if (!Array.isArray(stored)) return []
   return stored.filter((entry): entry is AddressRecord => {
-    if (typeof entry !== 'object' || entry === null) return false
-    const own: unknown = (entry as { city?: unknown }).city
+    if (!isRecord(entry)) return false
+    const own = entry.city
     return own === undefined || own === null || own === '' || own === city
   })
 }
@@ -85,10 +86,7 @@ export function recordOf(row: AddressRow, city: string): AddressRecord {
 
 /** "lon,lat" for a position of two finite numbers; anything else is no position. */
 export function locationOf(answer: unknown): string {
-  const { lon, lat } = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<
-    string,
-    unknown
-  >
+  const { lon, lat } = isRecord(answer) ? answer : {}
   return Number.isFinite(lon) && Number.isFinite(lat) ? `${String(lon)},${String(lat)}` : ''
 }
 

@@ -3,9 +3,8 @@ import { definePage } from '@/shell/page'
 import { REFUSED_TOAST } from '@/shell/action'
 import { session } from '@/service/store'
 import { PAY_TYPE, SERVICE_TYPE, type OrderRecord } from '@/service/records'
-import { asNumber as num } from '@/rules/numbers'
 import { chargeLines, ROAD_HELP_TEXT, ROAD_HELP_TITLE } from './_charges/lines'
-import { fen, yuan } from './_charges/breakdown'
+import { asNumber, fen, yuan } from '@/rules/numbers'
 import { DEPOSIT_TEXT, DEPOSIT_TITLE } from './_chargeDetail/texts'
 
 const isRecord = (x: unknown): x is Record<string, unknown> =>
@@ -14,7 +13,7 @@ const isRecord = (x: unknown): x is Record<string, unknown> =>
 /** The charges above the total: the settlement's lines, then the coupon. */
 function charges(order: Partial<OrderRecord>) {
   const lines = chargeLines(order)
-  if (num(order.amount_coupon) > 0)
+  if (asNumber(order.amount_coupon) > 0)
     lines.push({ label: '优惠券抵扣', count: '', price: `-￥${order.amount_coupon}`, help: false })
   return lines
 }
@@ -37,17 +36,18 @@ export default definePage('pages/order/chargeDetail', (kit) => {
   const view = reactive({
     lines: computed(() => (state.orderData ? charges(state.orderData) : [])),
     totalLabel: computed(() =>
-      num(state.orderData?.service_type) === SERVICE_TYPE.selfDrive
+      asNumber(state.orderData?.service_type) === SERVICE_TYPE.selfDrive
         ? '费用合计（不包含违损押金）'
         : '费用合计',
     ),
     total: computed(() => (state.orderData ? total(state.orderData) : 0)),
     showDeposit: computed(
       () =>
-        num(state.orderData?.pay_type) === PAY_TYPE.withDeposit && num(state.orderData?.amount_deposit) > 0,
+        asNumber(state.orderData?.pay_type) === PAY_TYPE.withDeposit &&
+        asNumber(state.orderData?.amount_deposit) > 0,
     ),
-    showBalance: computed(() => num(state.orderData?.amount_balance) > 0),
-    showCash: computed(() => num(state.orderData?.amount_cash) > 0),
+    showBalance: computed(() => asNumber(state.orderData?.amount_balance) > 0),
+    showCash: computed(() => asNumber(state.orderData?.amount_cash) > 0),
   })
 
   async function getOrder() {
@@ -66,7 +66,7 @@ export default definePage('pages/order/chargeDetail', (kit) => {
     const notices = kit.store.get('notice_list')
     if (Array.isArray(notices)) state.noticeList = notices.filter((n) => typeof n === 'string')
     // Only an order's id: without one, the server would answer the whole list.
-    state.orderId = num(query.order_id)
+    state.orderId = asNumber(query.order_id)
     if (state.orderId > 0) void getOrder()
   })
 

@@ -1,17 +1,20 @@
+import { asNumber } from '@/rules/numbers'
 import { markRaw, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord, encodeRecord } from '@/shell/query'
 import { session } from '@/service/store'
 import { ORDER_STATE, type OrderRecord, type SettlementReply } from '@/service/records'
 import { createTicker, needsPayment } from '@/components/orderItem'
-import { asNumber as num } from '@/rules/numbers'
 import { listLoad } from '@/pages/_shared/lists'
+import { syncReminders } from '@/pages/_shared/trip'
 
 export const UPGRADE_TITLE = '您正在对订单进行升级车型操作:'
 export const UPGRADE_TEXT = '目前升级车型暂时仅支持升级"宝马车型";如有差额需您额外支付!'
 
 function userStateOf(info: unknown): number {
-  return typeof info === 'object' && info !== null ? num((info as { user_state?: unknown }).user_state) : 0
+  return typeof info === 'object' && info !== null
+    ? asNumber((info as { user_state?: unknown }).user_state)
+    : 0
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
@@ -49,6 +52,7 @@ export default definePage('pages/order/myorder', (kit) => {
           .filter((order): order is OrderRecord => typeof order === 'object' && order !== null)
           .map((order) => ({ ...order, isUp: false })),
       )
+      void syncReminders(kit, state.orderList)
     })
     return true
   }
@@ -57,7 +61,7 @@ export default definePage('pages/order/myorder', (kit) => {
 
   kit.onLoad((query) => {
     const data = decodeRecord<SettlementReply>(query.data)
-    if (num(data.amount) > 0) void kit.nav.open(`./pay?parm=${encodeRecord(data)}`)
+    if (asNumber(data.amount) > 0) void kit.nav.open(`./pay?parm=${encodeRecord(data)}`)
     kit.events.on('isCancel', (payload) => {
       if (payload === 1) getOrderList()
     })
@@ -86,7 +90,7 @@ export default definePage('pages/order/myorder', (kit) => {
       return
     }
     const mobile = text(order.driver_mobile)
-    if (num(order.order_state) !== ORDER_STATE.driverAssigned || mobile === '') return
+    if (asNumber(order.order_state) !== ORDER_STATE.driverAssigned || mobile === '') return
     const answer = await kit.ui.modal({ title: '提示', content: '是否需要联系司机?' })
     if (answer.confirm) kit.device.dial(mobile)
   }

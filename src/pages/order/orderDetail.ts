@@ -1,3 +1,4 @@
+import { asNumber } from '@/rules/numbers'
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { CLOSING } from '@/shell/action'
@@ -14,7 +15,6 @@ import {
   showsViolations,
   useCountdown,
 } from '@/components/orderItem'
-import { asNumber as num } from '@/rules/numbers'
 import { breakdown, clockOf, dateOf, isPaidOrder, paidAmount } from './_charges/breakdown'
 import {
   CALL_DRIVER,
@@ -26,12 +26,14 @@ import {
   CANCEL_TITLE,
   hotlineOffer,
 } from './_orderDetail/texts'
+import { useTrip } from './_orderDetail/trip'
+import { withdrawReminders } from '@/pages/_shared/trip'
 
 /** How the time row reads: one line for a transfer, three columns for a rental, none otherwise. */
 export type TimeKind = 'pickUp' | 'dropOff' | 'span' | null
 
 function timeKind(serviceType: unknown): TimeKind {
-  const kind = num(serviceType)
+  const kind = asNumber(serviceType)
   if (kind === SERVICE_TYPE.pickUp) return 'pickUp'
   if (kind === SERVICE_TYPE.dropOff) return 'dropOff'
   if (kind === SERVICE_TYPE.selfDrive || kind === SERVICE_TYPE.chauffeur) return 'span'
@@ -74,14 +76,14 @@ export default definePage('pages/order/orderDetail', (kit) => {
     const user = session(kit.store)
     const orderId = state.orderData.order_id
     if (!user || !filled(orderId)) return
-    const reply = await kit.api.get('/order', { ...user, order_id: num(orderId) })
+    const reply = await kit.api.get('/order', { ...user, order_id: asNumber(orderId) })
     // A refusal or a reply of another shape leaves the order as it was shown.
     if (reply === null || typeof reply !== 'object' || Array.isArray(reply) || isRefusal(reply)) return
     show({ ...(reply as Partial<OrderRecord>), isUp: state.orderData.isUp })
   }
 
   const order = () => state.orderData
-  const orderState = computed(() => num(order().order_state))
+  const orderState = computed(() => asNumber(order().order_state))
   const view = reactive({
     cityName: computed(() => cityName(order().city_id ?? '')),
     hasReturn: computed(() => filled(order().return_address)),
@@ -138,7 +140,7 @@ export default definePage('pages/order/orderDetail', (kit) => {
     if (!asked.confirm || !user) return
     const outcome = await kit.api.outcomes.put('/order', {
       ...user,
-      order_id: num(order().order_id),
+      order_id: asNumber(order().order_id),
       order_state: -1,
     })
     // The server's policy refuses with its own words as the title, and the hotline is offered.
@@ -154,6 +156,7 @@ export default definePage('pages/order/orderDetail', (kit) => {
     const answer = await kit.answer(Promise.resolve(outcome))
     if (!answer.ok) return
     kit.ui.toast({ title: CANCEL_DONE, icon: 'success' })
+    withdrawReminders(kit, order())
     kit.events.emit('isCancel', 1)
     kit.later(500, () => kit.nav.back())
     return CLOSING
@@ -164,5 +167,7 @@ export default definePage('pages/order/orderDetail', (kit) => {
     if (answer.confirm) kit.device.dial(kit.settings.hotline)
   }
 
-  return { state, view, toggleUp, contactOrPay, checkBreak, clickCancel, contactUs }
+  const trip = useTrip(kit, order)
+
+  return { state, view, trip, toggleUp, contactOrPay, checkBreak, clickCancel, contactUs }
 })

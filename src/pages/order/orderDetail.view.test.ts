@@ -55,7 +55,15 @@ describe('order detail on the screen', () => {
     expect(w.find('.lines').exists()).toBe(false)
     vi.advanceTimersByTime(1000)
     await nextTick()
-    expect(buttons(w)).toEqual([expect.any(String), '支付09:29', '取消订单', '联系客服'])
+    expect(buttons(w)).toEqual([
+      '导航',
+      '导航',
+      '加入日历',
+      expect.any(String),
+      '支付09:29',
+      '取消订单',
+      '联系客服',
+    ])
   })
 
   it('unfolds the breakdown with a tap on the price row', async () => {

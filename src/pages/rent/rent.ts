@@ -18,7 +18,8 @@ import type { StoreKey, StoredValues } from '@/service/store'
 import { consentNeeded, recordConsent, refuseConsent } from '@/shell/consent'
 import { checkForUpdate } from '@/shell/update'
 import { POPUP_TITLE, usePopup } from '@/components/popup'
-import { bannersOf, carFields, isObject, storedCity } from '@/shell/firstRequests'
+import { bannersOf, carFields, storedCity } from '@/shell/firstScreen'
+import { isRecord as isObject } from '../_shared/lists'
 
 /** The app's own entry at the end of every car list: it leads to the custom model request. */
 export interface OrderCarEntry {

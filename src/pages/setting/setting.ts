@@ -5,6 +5,7 @@ import { checkForUpdate, isNewer } from '@/shell/update'
 import { session } from '@/service/store'
 import type { Id } from '@/service/records'
 import { asNumber } from '@/rules/numbers'
+import { clearReminders } from '@/pages/_shared/trip'
 
 export const NOTICE_DENIED = '请在系统设置中允许Orvana发送通知'
 export const RIGHTS = ['Copyright © 2020-2026', 'Orvana 版权所有'] as const
@@ -69,6 +70,7 @@ export default definePage('pages/setting/setting', (kit) => {
   function setNotice(on: boolean) {
     state.needNotice = on
     kit.store.set('need_notice', on)
+    if (!on) clearReminders(kit)
   }
 
   /** The notice switch: off after a warning; on at once, where the phone allows the app's notices. */

@@ -154,7 +154,7 @@ describe('login', () => {
     expect(app.store.get('user_mobile')).toBe('13900000000')
     expect(app.store.get('user_id')).toBe(7)
     expect(app.store.get('user_token')).toBe('tok-7')
-    expect(app.store.get('user_info')).toEqual(USER)
+    expect(app.store.get('user_info')).toMatchObject(USER)
 
     // Tapping again while the page is about to close sends no second login.
     vm.login()

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { CLOSING, REFUSED_TOAST } from '@/shell/action'
 import { checkMobile } from '@/service/client'
-import type { UserRecord } from '@/service/records'
+import { decodeUser } from '@/service/decode'
 
 export const LOCK_SECONDS = 60
 export const CODE_CAPTION = '获取验证码'
@@ -11,11 +11,6 @@ export const CODE_CAPTION = '获取验证码'
 export function captionFor(totalTime: number): string {
   return totalTime < 1 || totalTime === LOCK_SECONDS ? CODE_CAPTION : `${totalTime}s重新获取`
 }
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
-
-const given = (id: unknown) => (typeof id === 'number' && id > 0) || (typeof id === 'string' && id !== '')
 
 export default definePage('pages/user/applogin', (kit) => {
   const state = reactive({
@@ -82,14 +77,14 @@ export default definePage('pages/user/applogin', (kit) => {
     )
     if (!answer.ok) return
     // Without a session in it the reply cannot log anybody in.
-    const user = isRecord(answer.content) ? (answer.content as UserRecord) : null
-    if (!user || typeof user.user_token !== 'string' || user.user_token === '' || !given(user.user_id)) {
+    const user = decodeUser(answer.content)
+    if (!user || user.user_token === '') {
       kit.ui.toast({ title: REFUSED_TOAST, icon: 'none' })
       return
     }
     kit.ui.toast({ title: '登录成功', icon: 'success' })
     // The server's own number, not the typed one.
-    kit.store.set('user_mobile', user.user_mobile ?? '')
+    kit.store.set('user_mobile', user.user_mobile)
     kit.store.set('user_id', user.user_id)
     kit.store.set('user_token', user.user_token)
     kit.store.set('user_info', user)

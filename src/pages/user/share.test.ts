@@ -53,7 +53,7 @@ describe('sharing', () => {
     app.store.set('user_info', { ...USER, invitor_code: undefined })
     const vm = await openShare()
     expect(fetches()[0]!.fields).toMatchObject({ user_id: '7', user_token: 'tok-7' })
-    expect(app.store.get('user_info')).toEqual(USER)
+    expect(app.store.get('user_info')).toMatchObject(USER)
     app.fake.share.shares.answers.push('shared')
     await vm.toShare('WXSceneTimeline')
     expect(app.fake.share.shares.calls[0]!.request).toEqual({
@@ -77,6 +77,8 @@ describe('sharing', () => {
   ])('with %s', async (_, stored, fetched, shared) => {
     if (stored) app.store.set('user_info', stored)
     const vm = await openShare(fetched)
+    // a refusal has been told already, by the load
+    app.fake.dialogs.toasts.splice(0)
     app.fake.share.shares.answers.push('shared')
     await vm.toShare('WXSceneSession')
     expect(app.fake.share.shares.calls).toHaveLength(shared)

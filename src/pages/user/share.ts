@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { isRefusal, type UserRecord } from '@/service/records'
-import { session } from '@/service/store'
+import type { UserRecord } from '@/service/records'
 import type { ShareOutcome, ShareRequest, ShareScene } from '@/platform/types'
+import { storedUser, userLoad } from './_user/userRecord'
 
 /** The platform's answer comes back as the app returns to the front; the toast waits for that. */
 export const SHARE_TOAST_DELAY_MS = 1000
@@ -22,11 +22,7 @@ export function invitation(
   }
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
-
-const codeOf = (user: Partial<UserRecord>) =>
-  typeof user.invitor_code === 'string' ? user.invitor_code.trim() : ''
+const codeOf = (user: Partial<UserRecord>) => user.invitor_code?.trim() ?? ''
 
 const TOLD: Record<
   Exclude<ShareOutcome, 'missing' | 'copied'>,
@@ -38,10 +34,8 @@ const TOLD: Record<
 }
 
 export default definePage('pages/user/share', (kit) => {
-  const stored = kit.store.get('user_info')
-  const state = reactive({
-    userData: (isRecord(stored) ? stored : {}) as Partial<UserRecord>,
-  })
+  const state = reactive({ userData: (storedUser(kit) ?? {}) as Partial<UserRecord> })
+  const user = userLoad(kit)
   const images = {
     info: kit.pictures.interfaceImage('share_info@2x.png'),
     qr: kit.pictures.interfaceImage('share_qr@2x.png'),
@@ -51,12 +45,8 @@ export default definePage('pages/user/share', (kit) => {
 
   /** The stored copy may be older than the code: the record is fetched afresh before anything is shared. */
   function getUserData() {
-    const current = session(kit.store)
-    if (!current) return
-    void kit.api.get('/user/data', current).then((reply) => {
-      if (!isRecord(reply) || isRefusal(reply) || reply.user_id === undefined) return
-      state.userData = reply as UserRecord
-      kit.store.set('user_info', reply as UserRecord)
+    void user.fetch().then((fresh) => {
+      if (fresh) state.userData = fresh
     })
   }
   getUserData()

@@ -119,6 +119,25 @@ describe('the user record', () => {
     expect(paths()).toEqual(['pages/user/user'])
   })
 
+  it('draws the stored record at once, before the reply, which then redraws it', async () => {
+    logIn()
+    app.store.set('user_info', USER)
+    const vm = await showTab()
+    expect(fetches()).toHaveLength(1)
+    expect([vm.view.loggedIn, vm.view.name, vm.view.tag?.text]).toEqual([true, '张伟', '已认证'])
+    expect(vm.view.rows.at(-1)!.map((r) => r.label)).toEqual(['退出'])
+    expect([vm.state.vipImg, vm.state.vipColor]).toEqual([staticImage('vip_gold@2x.png'), '#f5ea89'])
+    await answer({ result: 0, message: '', content: { ...USER, user_name: '李娜', user_level: 4 } })
+    expect([vm.view.name, vm.state.vipColor]).toEqual(['李娜', '#568fcd'])
+  })
+
+  it('a stored record of another user is not drawn', async () => {
+    logIn()
+    app.store.set('user_info', { ...USER, user_id: 8 })
+    const vm = await showTab()
+    expect(vm.view.loggedIn).toBe(false)
+  })
+
   it('drops a reply that comes after a log-out', async () => {
     logIn()
     const vm = await showTab()

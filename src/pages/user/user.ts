@@ -2,9 +2,10 @@ import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { levelLook } from '@/pages/_shared/levels'
 import { appImage } from '@/shell/appImages'
-import { isRefusal, RESULT, USER_STATE, type UserRecord } from '@/service/records'
-import { removeLoginKeys, session, type Session } from '@/service/store'
+import { USER_STATE, type UserRecord } from '@/service/records'
+import { removeLoginKeys, session } from '@/service/store'
 import { asNumber } from '@/rules/numbers'
+import { storedUser, userLoad } from './_user/userRecord'
 
 export const REFRESH_STOP_MS = 500
 
@@ -25,8 +26,7 @@ export interface EntryRow {
 export type StateTag = { text: '未认证' | '已认证'; opens: true } | { text: '冻结'; opens: false } | null
 
 /** The verification tag of a `user_state`: the two verification states open identity verification. */
-export function stateTag(userState: unknown): StateTag {
-  const n = typeof userState === 'string' && userState !== '' ? Number(userState) : userState
+export function stateTag(n: number | undefined): StateTag {
   if (n === USER_STATE.unverified) return { text: '未认证', opens: true }
   if (n === USER_STATE.verified || n === USER_STATE.verifiedLocked) return { text: '已认证', opens: true }
   if (n === USER_STATE.frozen) return { text: '冻结', opens: false }
@@ -35,25 +35,14 @@ export function stateTag(userState: unknown): StateTag {
 
 /** The header's name: the user's own, else the mobile number with its middle four digits hidden. */
 export function displayName(user: Partial<UserRecord>): string {
-  const name = typeof user.user_name === 'string' ? user.user_name.trim() : ''
+  const name = user.user_name?.trim() ?? ''
   if (name !== '') return name
-  const mobile = typeof user.user_mobile === 'string' ? user.user_mobile : ''
+  const mobile = user.user_mobile ?? ''
   return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile
 }
 
-const isUser = (x: unknown): x is UserRecord =>
-  typeof x === 'object' &&
-  x !== null &&
-  !Array.isArray(x) &&
-  !isRefusal(x) &&
-  (x as { user_id?: unknown }).user_id !== undefined &&
-  (x as { user_id?: unknown }).user_id !== ''
-
-const sameSession = (a: Session | null, b: Session | null) =>
-  a !== null && b !== null && String(a.user_id) === String(b.user_id) && a.user_token === b.user_token
-
 export default definePage('pages/user/user', (kit) => {
-  const badge = (level: unknown) => {
+  const badge = (level?: number) => {
     // Each record brings its own badge: an unknown level must not keep the previous user's.
     const look = levelLook(kit.pictures, level)
     return look
@@ -62,8 +51,9 @@ export default definePage('pages/user/user', (kit) => {
   }
   const state = reactive({
     userData: {} as Partial<UserRecord>,
-    ...badge(undefined),
+    ...badge(),
   })
+  const user = userLoad(kit)
   const images = {
     headLogin: kit.pictures.interfaceImage('head_login@2x.png'),
     headUnlogin: kit.pictures.interfaceImage('head_unlogin@2x.png'),
@@ -94,31 +84,26 @@ export default definePage('pages/user/user', (kit) => {
 
   function loggedOut() {
     state.userData = {}
-    Object.assign(state, badge(undefined))
+    Object.assign(state, badge())
   }
 
+  function show(record: UserRecord) {
+    state.userData = record
+    Object.assign(state, badge(record.user_level))
+  }
+
+  /** The stored record of the session's user shows at once; the server's replaces it when it comes. */
   function getUserData() {
-    const sent = session(kit.store)
-    if (!sent) {
+    if (!session(kit.store)) {
       loggedOut()
       return
     }
-    void kit.api.get('/user/data', { user_id: sent.user_id, user_token: sent.user_token }).then((reply) => {
-      // A reply for a session that has since ended or changed is not this page's to show.
-      if (!sameSession(sent, session(kit.store))) return
-      if (isRefusal(reply)) {
-        // The client has opened the login page; without the dead session the next showing sends
-        // nothing, so coming back from the login page does not open it again.
-        if (reply.result === RESULT.sessionInvalid) {
-          removeLoginKeys(kit.store)
-          loggedOut()
-        }
-        return
-      }
-      if (!isUser(reply)) return
-      state.userData = reply
-      Object.assign(state, badge(reply.user_level))
-      kit.store.set('user_info', reply)
+    const stored = storedUser(kit, true)
+    if (stored) show(stored)
+    void user.fetch().then((fresh) => {
+      if (fresh) show(fresh)
+      // An invalid session has been dropped (the client has opened the login page): the header says so.
+      else if (!session(kit.store)) loggedOut()
     })
   }
 

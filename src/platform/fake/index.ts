@@ -3,11 +3,14 @@ import { VERSION_CODE, VERSION_NAME } from '@/settings'
 import { md5 } from '../md5'
 import type {
   AppRuntime,
+  CalendarEntry,
+  CalendarOutcome,
   DateTimePicker,
   DateTimePickOptions,
   Device,
   InputTipsRequest,
   KeyValueStore,
+  MapPlace,
   MapTip,
   NoticePermission,
   Payment,
@@ -19,10 +22,12 @@ import type {
   Places,
   Platform,
   PositionAnswer,
+  Reminder,
   Share,
   ShareOutcome,
   ShareRequest,
   SystemName,
+  Trip,
 } from '../types'
 import { createFakeDialogs, type FakeDialogs } from './dialogs'
 import { createFakeHttp, type FakeHttp } from './http'
@@ -93,6 +98,17 @@ export interface FakeRuntime extends AppRuntime {
   installs: Scripted<string, { ok: boolean; errMsg?: string }>
 }
 
+export interface FakeTrip extends Trip {
+  /** each calendar request with its file name; answered with `calendarOutcome` */
+  calendars: Array<{ entries: CalendarEntry[]; fileName: string }>
+  calendarOutcome: CalendarOutcome
+  /** a browser is false */
+  canRemind: boolean
+  /** the reminders the phone holds, by id */
+  reminders: Map<number, Reminder>
+  maps: MapPlace[]
+}
+
 export interface FakePlatform extends Platform {
   dialogs: FakeDialogs
   dateTime: FakeDateTime
@@ -103,6 +119,31 @@ export interface FakePlatform extends Platform {
   device: FakeDevice
   places: FakePlaces
   runtime: FakeRuntime
+  trip: FakeTrip
+}
+
+function createFakeTrip(): FakeTrip {
+  const trip: FakeTrip = {
+    calendars: [],
+    calendarOutcome: 'saved',
+    canRemind: true,
+    reminders: new Map(),
+    maps: [],
+    addToCalendar: (entries, fileName) => {
+      trip.calendars.push({ entries, fileName })
+      return Promise.resolve(trip.calendarOutcome)
+    },
+    setReminders: (reminders) => {
+      trip.reminders = new Map(reminders.map((r) => [r.id, r]))
+      return Promise.resolve()
+    },
+    cancelReminders: (ids) => {
+      for (const id of ids) trip.reminders.delete(id)
+      return Promise.resolve()
+    },
+    openMap: (place) => void trip.maps.push(place),
+  }
+  return trip
 }
 
 function createFakeStore(): FakeStore {
@@ -204,5 +245,6 @@ export function createFakePlatform(
     device,
     places,
     runtime,
+    trip: createFakeTrip(),
   }
 }

@@ -12,11 +12,13 @@ import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { Contacts } from '@capacitor-community/contacts'
 import { FileOpener } from '@capacitor-community/file-opener'
+import { NativeSettings } from 'capacitor-native-settings'
 import type { Settings } from '@/settings'
 import type { Platform } from '../types'
 import { md5 } from '../md5'
 import { createWebDateTime } from '../shared/dateTimeHost'
 import { createWebDialogs } from '../shared/dialogs'
+import { bindAppState } from './appState'
 import { bindBackButton } from './backButton'
 import { PAY_BRIDGE, WECHAT_SHARE, type PayBridgePlugin, type WechatSharePlugin } from './bridges'
 import { createNativeDevice } from './device'
@@ -27,6 +29,7 @@ import { createNativePlaces } from './places'
 import { createNativeRuntime } from './runtime'
 import { createNativeShare } from './share'
 import { loadPreferencesStore } from './store'
+import { createNativeTrip } from './trip'
 
 /** A plugin of the app's own, or undefined when the shell was built without its native side. */
 function ownPlugin<T extends object>(name: string): T | undefined {
@@ -65,14 +68,25 @@ export async function createNativePlatform(
     places: createNativePlaces(
       { amapBase: settings.amapBase, amapKey: settings.amapKey, http },
       Geolocation,
-      system === 'ios' ? { launcher: AppLauncher } : undefined,
+      NativeSettings,
     ),
     runtime: createNativeRuntime({ system, app: App, opener: FileOpener, store, onExit: hooks.onExit }),
+    trip: createNativeTrip({
+      system,
+      files: Filesystem,
+      sheet: Share,
+      notices: LocalNotifications,
+      launcher: AppLauncher,
+    }),
   }
 }
 
-/** What the shell hands to the phone once the page stack exists: the back button and links out. */
-export function bindNativeShell(shell: { back(): void }): void {
+/**
+ * What the shell hands to the phone once the page stack exists: the back button, links out, and the app
+ * going to the background and coming back.
+ */
+export function bindNativeShell(shell: { back(): void; setAppVisible(visible: boolean): void }): void {
   bindBackButton(shell, App)
   bindExternalLinks(document, Browser)
+  bindAppState(shell, App)
 }

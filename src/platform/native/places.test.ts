@@ -42,15 +42,18 @@ describe('native places', () => {
     expect(await createNativePlaces(config, g).position()).toBe(answer)
   })
 
-  it('opens the app’s settings page only where it is given a way to (iOS)', async () => {
+  it('opens the app’s own settings page on both systems through the settings plugin', async () => {
     const g = geo(() => Promise.reject(new Error('x')))
     expect(createNativePlaces(config, g).openSettings).toBeUndefined()
-    const launcher = { openUrl: vi.fn(async () => ({ completed: true })) }
-    await createNativePlaces(config, g, { launcher }).openSettings!()
-    expect(launcher.openUrl).toHaveBeenCalledWith({ url: 'app-settings:' })
-    // A launcher that fails leaves the prompt to close as it would.
-    launcher.openUrl.mockRejectedValueOnce(new Error('cannot open'))
-    await expect(createNativePlaces(config, g, { launcher }).openSettings!()).resolves.toBeUndefined()
+    const settings = { open: vi.fn(async () => ({ status: true })) }
+    await createNativePlaces(config, g, settings).openSettings!()
+    expect(settings.open).toHaveBeenCalledWith({
+      optionAndroid: 'application_details',
+      optionIOS: 'app',
+    })
+    // A plugin that fails leaves the prompt to close as it would.
+    settings.open.mockRejectedValueOnce(new Error('cannot open'))
+    await expect(createNativePlaces(config, g, settings).openSettings!()).resolves.toBeUndefined()
   })
 
   it('asks the input tips over the shell’s HTTP', async () => {

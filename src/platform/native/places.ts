@@ -1,7 +1,7 @@
 // Where the phone is, from its own location service; the input tips are the browser build's, over the
 // shell's HTTP.
-import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import type { GeolocationPlugin } from '@capacitor/geolocation'
+import { AndroidSettings, IOSSettings, type NativeSettingsPlugin } from 'capacitor-native-settings'
 import type { Places, PositionAnswer } from '../types'
 import { createWebPlaces, POSITION_TIMEOUT, type PlacesConfig } from '../shared/places'
 
@@ -21,19 +21,18 @@ async function position(geo: Geolocation): Promise<PositionAnswer> {
   }
 }
 
-/** iOS opens the app's own page of the Settings app from this address; Android has no such address. */
-export const IOS_SETTINGS_URL = 'app-settings:'
+/** The app's own page of the system settings, where its permissions are: the same page on both systems. */
+export const APP_SETTINGS = { optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }
 
 export function createNativePlaces(
   config: Omit<PlacesConfig, 'geolocation'>,
   geo: Geolocation,
-  settings?: { launcher: Pick<AppLauncherPlugin, 'openUrl'> },
+  settings?: Pick<NativeSettingsPlugin, 'open'>,
 ): Places {
   const places: Places = { ...createWebPlaces(config), position: () => position(geo) }
   if (settings) {
-    const { launcher } = settings
     places.openSettings = async () => {
-      await launcher.openUrl({ url: IOS_SETTINGS_URL }).catch(() => undefined)
+      await settings.open(APP_SETTINGS).catch(() => undefined)
     }
   }
   return places

@@ -11,6 +11,7 @@ import { createWebPlaces } from '../shared/places'
 import { createWebRuntime } from './runtime'
 import { createWebShare } from './share'
 import { createLocalStore } from './store'
+import { createWebTrip } from './trip'
 
 // Every build but production runs against the sandbox, whose cashier stands in for the providers' apps.
 // A production build in a browser has neither app until a native shell brings their bridges; the
@@ -40,5 +41,6 @@ export function createWebPlatform(settings: Settings, hooks: { onExit: () => voi
       storage: localStorage,
       onExit: hooks.onExit,
     }),
+    trip: createWebTrip(),
   }
 }

@@ -1,5 +1,6 @@
 // The service area drawn without map tiles: the stored areas read defensively, the area nearest to the
 // refused place, a flat projection fitted to both, and how far the place lies from the area's edge.
+import { isRecord } from '@/service/decode'
 
 export type Point = readonly [lon: number, lat: number]
 
@@ -10,9 +11,6 @@ export interface Area {
 }
 
 const KM_PER_DEGREE = (6371 * Math.PI) / 180
-
-const isObject = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
 
 const coordinate = (value: unknown, limit: number): number | null => {
   const n =
@@ -33,7 +31,7 @@ export function readAreas(stored: unknown): Area[] {
   if (!Array.isArray(stored)) return []
   const areas: Area[] = []
   for (const entry of stored) {
-    if (!isObject(entry) || !Array.isArray(entry.path)) continue
+    if (!isRecord(entry) || !Array.isArray(entry.path)) continue
     const path = entry.path.map(readPoint).filter((p): p is Point => p !== null)
     if (path.length < 3) continue
     const id = entry.city_id

@@ -1,29 +1,25 @@
 // What the order pages read off an order: whether it counts as paid, what was paid, its moments and the
 // lines of its charge breakdown. Sums run in whole fen, as the settlement's do.
-import { asNumber as num } from '@/rules/numbers'
+import { asNumber, fen, yuan } from '@/rules/numbers'
 import { ORDER_STATE, PAY_TYPE, type OrderRecord } from '@/service/records'
 import { chargeLines, type ChargeLine } from './lines'
-
-/** A figure in whole fen, and back: yuan in binary floating point would not add up. */
-export const fen = (value: unknown) => Math.round(num(value) * 100)
-export const yuan = (fens: number) => fens / 100
 
 /**
  * The card's rule, but that a finished order paid with its deposit counts as paid even when no deposit
  * was taken (an upgrade keeps its parent's).
  */
 export function isPaidOrder(order: Partial<OrderRecord>): boolean {
-  if (num(order.pay_amount) <= 0) return true
-  if (num(order.pay_type) === PAY_TYPE.withDeposit)
-    return num(order.order_state) === ORDER_STATE.finished || num(order.pay_deposit) > 0
-  return num(order.pay_method) > 0
+  if (asNumber(order.pay_amount) <= 0) return true
+  if (asNumber(order.pay_type) === PAY_TYPE.withDeposit)
+    return asNumber(order.order_state) === ORDER_STATE.finished || asNumber(order.pay_deposit) > 0
+  return asNumber(order.pay_method) > 0
 }
 
 /** What WeChat Pay or Alipay took: the amount due, once a payment (not the finished state) says so. */
 function paidOutside(order: Partial<OrderRecord>): boolean {
-  if (num(order.pay_amount) <= 0) return false
-  if (num(order.pay_type) === PAY_TYPE.withDeposit) return num(order.pay_deposit) > 0
-  return num(order.pay_method) > 0
+  if (asNumber(order.pay_amount) <= 0) return false
+  if (asNumber(order.pay_type) === PAY_TYPE.withDeposit) return asNumber(order.pay_deposit) > 0
+  return asNumber(order.pay_method) > 0
 }
 
 /** "实付": what the accounts gave, less what they got back, and what was paid outside them. */
@@ -51,9 +47,9 @@ export function breakdown(order: Partial<OrderRecord>): ChargeLine[] {
   // The settlement's lines come first; the member discount comes with the other deductions below.
   const lines = chargeLines({ ...order, amount_discount: 0 }).map((l) => ({ ...l, help: false }))
   const add = (value: unknown, label: string, minus = false) => {
-    if (num(value) > 0) lines.push(line(label, '', `${minus ? '-' : ''}￥${String(value)}`))
+    if (asNumber(value) > 0) lines.push(line(label, '', `${minus ? '-' : ''}￥${String(value)}`))
   }
-  if (num(order.pay_type) === PAY_TYPE.withDeposit) add(order.amount_deposit, '押金')
+  if (asNumber(order.pay_type) === PAY_TYPE.withDeposit) add(order.amount_deposit, '押金')
   add(order.amount_fuel, '油费')
   add(order.amount_violate, '违章金额')
   add(order.amount_other, '违约金额')

@@ -71,7 +71,7 @@ describe('opening', () => {
     get!.respond({ result: 0, message: '', content: THREE })
     await flush()
     expect(ticks(vm)).toEqual(['11', '12', '13'])
-    expect(vm.state.couponList[0]).toEqual(THREE[0])
+    expect(vm.state.couponList[0]).toEqual({ ...THREE[0], checked: false })
 
     // Nothing to choose in view mode.
     vm.toChoose(1)
@@ -183,15 +183,36 @@ describe('redeeming a code', () => {
       '1',
       '7',
     ])
-    // The redeemed coupon comes last: the first of the list is still the one ticked.
     puts[0]!.respond({ result: 0, message: '', content: [...THREE, coupon(14, 50)] })
     await flush()
     expect(toasts()).toEqual(['兑换成功|success'])
-    expect(ticks(vm)).toEqual(['11✓', '12', '13', '14'])
-    expect([vm.state.noUse, vm.state.chargeCode]).toEqual([true, 'NEW50'])
-    // "不使用优惠券" is still ticked, so it still wins.
+    // The user's choice of no coupon stands: nothing in the new list is ticked; the code is spent.
+    expect(ticks(vm)).toEqual(['11', '12', '13', '14'])
+    expect([vm.state.noUse, vm.state.chargeCode]).toEqual([true, ''])
     vm.onConfirm()
     expect(sent).toEqual([{ coupon: { data_id: 0, coupon_amount: 0 } }])
+  })
+
+  it.each([
+    ['still in the new list stays the choice', [coupon(14, 50), ...THREE], ['14', '11', '12✓', '13']],
+    ['gone from the new list gives way to its first', [coupon(14, 50), coupon(11, 30)], ['14✓', '11']],
+  ])('a coupon chosen before the redemption %s, and the field is emptied', async (_, list, ticked) => {
+    logIn()
+    const vm = await openCoupons('1', THREE)
+    vm.toChoose(1)
+    vm.inputChargeCode('NEW50')
+    vm.toCharge()
+    requests('PUT')[0]!.respond({ result: 0, message: '', content: list })
+    await flush()
+    expect(ticks(vm)).toEqual(ticked)
+    expect(vm.state.chargeCode).toBe('')
+    // An empty field sends nothing again: no "该兑换码已使用" after the success.
+    vm.toCharge()
+    expect(requests('PUT')).toHaveLength(1)
+    vm.onConfirm()
+    expect(sent.map((p) => p.coupon.data_id)).toEqual([
+      Number(ticked.find((t) => t.endsWith('✓'))!.slice(0, 2)),
+    ])
   })
 
   it('in view mode an accepted one replaces the list too', async () => {

@@ -3,24 +3,22 @@ import { definePage } from '@/shell/page'
 import { isChooseMode } from '@/rules/coupons'
 import type { CouponScope } from '@/service/api'
 import type { CouponRecord } from '@/service/records'
+import { decodeCoupon, decodeCoupons, recordsIn } from '@/service/decode'
 import { session } from '@/service/store'
 import { appImage } from '@/shell/appImages'
 import type { EventPayloads } from '@/shell/events'
-import { listLoad } from '@/pages/_shared/lists'
 
-type Coupon = Partial<CouponRecord>
 type Choice = EventPayloads['coupon']['coupon']
 
 /** the choice of no coupon for the order */
 export const NO_COUPON: Choice = { data_id: 0, coupon_amount: 0 }
 
-const isRecord = (x: unknown): x is Coupon => typeof x === 'object' && x !== null && !Array.isArray(x)
-
 export default definePage('pages/user/wallet/coupon', (kit) => {
   const state = reactive({
     type: '0',
-    couponList: [] as Coupon[],
-    coupon: {} as Coupon,
+    couponList: [] as CouponRecord[],
+    /** the coupon chosen for the order, if any */
+    coupon: undefined as CouponRecord | undefined,
     noUse: false,
     chargeCode: '',
     nothingStr: '当前暂无优惠券',
@@ -30,16 +28,19 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
     uncheckedImg: kit.pictures.interfaceImage('radio_unchecked@2x.png'),
   })
 
-  const load = listLoad(kit)
+  const load = kit.load(decodeCoupons)
   const chooseMode = () => isChooseMode(state.type)
   const scope = () => Number(state.type) as CouponScope
 
-  /** Shows a list from the server; when choosing, its first coupon becomes the choice. */
-  function showList(list: unknown[]) {
-    const coupons = list.filter(isRecord).map((c) => ({ ...c }))
+  /**
+   * Shows a list from the server. When choosing, the user's choice stands while the list still holds it
+   * (a redemption adds to the list); otherwise its first coupon becomes the choice. "不使用优惠券" stays.
+   */
+  function showList(coupons: CouponRecord[]) {
     if (chooseMode()) {
-      coupons.forEach((c, i) => (c.checked = i === 0))
-      state.coupon = coupons[0] ?? {}
+      const chosen = coupons.find((c) => c.data_id === state.coupon?.data_id) ?? coupons[0]
+      for (const c of coupons) c.checked = !state.noUse && c === chosen
+      state.coupon = chosen
     }
     state.couponList = coupons
   }
@@ -47,16 +48,15 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
   kit.onLoad((query) => {
     // The scope is sent as a number: a type that is none leaves the view-only list.
     if (/^\d+$/.test(query.type ?? '')) state.type = query.type!
-    const stored = kit.store.get('user_info')?.coupon_list
-    if (Array.isArray(stored)) state.couponList = stored.filter(isRecord)
+    state.couponList = recordsIn(decodeCoupon, kit.store.get('user_info')?.coupon_list)
     void getCoupons()
   })
 
   async function getCoupons() {
     const user = session(kit.store)
     if (!user) return
-    const reply = await load.reply(kit.api.outcomes.get('/coupon', { ...user, service_type: scope() }))
-    if (Array.isArray(reply)) showList(reply)
+    const got = await load.from(kit.api.outcomes.get('/coupon', { ...user, service_type: scope() }))
+    if (got.ok) showList(got.value)
   }
 
   function inputChargeCode(text: string) {
@@ -82,7 +82,10 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
     )
     if (!answer.ok) return
     kit.ui.toast({ title: '兑换成功', icon: 'success' })
-    if (Array.isArray(answer.content)) showList(answer.content)
+    // The code is spent: a second tap must not send it again.
+    state.chargeCode = ''
+    const coupons = decodeCoupons(answer.content)
+    if (coupons) showList(coupons)
   })
 
   function toChoose(index: number) {
@@ -101,9 +104,8 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
   function onConfirm() {
     if (!chooseMode() || state.confirmed) return
     state.confirmed = true
-    const chosen = toRaw(state.coupon)
-    const choice: Choice =
-      state.noUse || chosen.data_id === undefined ? { ...NO_COUPON } : ({ ...chosen } as Choice)
+    const chosen = state.coupon && toRaw(state.coupon)
+    const choice: Choice = state.noUse || !chosen ? { ...NO_COUPON } : { ...chosen }
     kit.events.emit('coupon', { coupon: choice })
     kit.later(500, () => kit.nav.back())
   }

@@ -60,12 +60,13 @@ describe('the lists', () => {
     expect(vm.state.incomeList).toEqual(LIST)
   })
 
-  it('a refused list is empty and shows the server’s message', async () => {
+  it('a refused reload keeps the list shown and says why; the empty panel is for an empty list', async () => {
     const vm = await openIncome('', undefined, LIST)
+    const shown = [...vm.state.incomeList]
     app.shell.pullDown(app.shell.top())
     api('/user/cash').at(-1)!.respond({ result: 1, message: '系统繁忙', content: null })
     await flush()
-    expect(vm.state.incomeList).toEqual([])
+    expect(vm.state.incomeList).toEqual(shown)
     expect(toasts()).toEqual(['系统繁忙|none'])
   })
 

@@ -1,35 +1,30 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { appImage } from '@/shell/appImages'
-import { isRefusal, type AccountChangeRecord } from '@/service/records'
-import { SESSION_INVALID } from '@/service/client'
+import type { AccountChangeRecord, UserRecord } from '@/service/records'
+import { decodeAccountChanges } from '@/service/decode'
 import { session } from '@/service/store'
-import { asNumber, fen, yuan } from '@/rules/numbers'
-import { freeCash, typedWithdrawal } from '@/rules/wallet'
-import { storedUser, type UserData } from './_wallet/user'
+import { fen, yuan } from '@/rules/numbers'
+import { freeCash, typedYuan } from '@/rules/wallet'
+import { storedUser } from '../_user/userRecord'
 import { showDepositHelp } from './_wallet/deposit'
-import { listLoad } from '@/pages/_shared/lists'
 
 export const CASH = 0
 export const BALANCE = 1
 export const DONE_TOAST_DELAY = 2000
 export const REFRESH_STOP_MS = 500
 
-type Change = Partial<AccountChangeRecord>
-
-const isRecord = (x: unknown): x is Change => typeof x === 'object' && x !== null && !Array.isArray(x)
-
 export default definePage('pages/user/wallet/incomeDetail', (kit) => {
   const state = reactive({
     type: CASH as typeof CASH | typeof BALANCE,
-    userData: {} as UserData,
+    userData: {} as Partial<UserRecord>,
     canCash: 0,
     cashAmount: '',
-    incomeList: [] as Change[],
+    incomeList: [] as AccountChangeRecord[],
     titleTxt: '余额变动明细',
     nothingStr: '当前暂无明细',
   })
-  const load = listLoad(kit)
+  const load = kit.load(decodeAccountChanges)
   const images = {
     arrow: kit.pictures.interfaceImage('point_right@2x.png'),
     line: appImage('income_line@2x.png'),
@@ -37,7 +32,7 @@ export default definePage('pages/user/wallet/incomeDetail', (kit) => {
 
   kit.onLoad((query) => {
     state.type = query.type === String(BALANCE) ? BALANCE : CASH
-    state.userData = storedUser(kit)
+    state.userData = storedUser(kit) ?? {}
     state.canCash = freeCash(state.userData)
     void getChangeList()
   })
@@ -47,24 +42,14 @@ export default definePage('pages/user/wallet/incomeDetail', (kit) => {
     void getChangeList()
   })
 
-  /** A refused list is empty and says why; the client has told of an invalid session already. */
+  /** A list that does not come keeps what is shown; the user has been told why. */
   async function getChangeList() {
     const user = session(kit.store)
     if (!user) return
-    const reply: unknown = await load.reply(
+    const got = await load.from(
       kit.api.outcomes.get(state.type === BALANCE ? '/user/balance' : '/user/cash', user),
     )
-    // No answer keeps what is shown; the client has said so.
-    if (reply === undefined) return
-    state.incomeList = Array.isArray(reply) ? reply.filter(isRecord) : []
-    if (
-      isRefusal(reply) &&
-      reply.result !== SESSION_INVALID &&
-      typeof reply.message === 'string' &&
-      reply.message
-    ) {
-      kit.ui.toast({ title: reply.message, icon: 'none' })
-    }
+    if (got.ok) state.incomeList = got.value
   }
 
   /** The tap on "可去提现": asks how much, then applies. */
@@ -93,7 +78,7 @@ export default definePage('pages/user/wallet/incomeDetail', (kit) => {
 
   /** The first check the typed amount fails, or the whole yuan to withdraw. */
   function checkAmount(): string | number {
-    const amount = typedWithdrawal(state.cashAmount)
+    const amount = typedYuan(state.cashAmount)
     if (amount === null) return '请输入正确的提现金额'
     if (amount === 0) return '提现金额不能为0'
     if (fen(amount) > fen(state.canCash)) return '提现金额不能大于可提现金额'
@@ -119,8 +104,8 @@ export default definePage('pages/user/wallet/incomeDetail', (kit) => {
   })
 
   const view = reactive({
-    cash: computed(() => asNumber(state.userData.cash)),
-    deposit: computed(() => asNumber(state.userData.deposit)),
+    cash: computed(() => state.userData.cash ?? 0),
+    deposit: computed(() => state.userData.deposit ?? 0),
   })
 
   return {

@@ -80,7 +80,7 @@ describe('the amounts', () => {
     expect(vm.state).toMatchObject({ isEdit: true, topup_amount: 0, needPay: 0 })
     expect(vm.topup.state.editAmount).toBe('')
     expect(vm.topup.view).toMatchObject({ due: 0, payable: false, coveredNote: '' })
-    for (const text of ['-5', 'abc', '0', '1.5', '']) {
+    for (const text of ['-5', 'abc', '0', '0.5', '']) {
       vm.topup.inputChange(text)
       expect([text, vm.topup.view.due, vm.topup.view.payable]).toEqual([text, 0, false])
       await vm.topup.postToPay()
@@ -100,6 +100,52 @@ describe('the amounts', () => {
       pay_method: '3',
     })
   })
+
+  it('a typed amount with decimals tops up its whole-number part, and that is what is paid and added', async () => {
+    const vm = await openTopup({ cash: 200, balance: 1000, deposit: 0 })
+    vm.onChoose(4)
+    vm.topup.inputChange(' 1500.7 ')
+    expect(vm.topup.view).toMatchObject({ due: 1300, payable: true, note: '' })
+    await pay(vm)
+    expect(sentFields().amount).toBe('1300')
+    app.fake.payment.pays.last()!.answer({ ok: true })
+    await flush()
+    expect(app.store.get('user_info')?.balance).toBe(2500)
+  })
+
+  it.each([
+    ['abc', '请输入正确的储值金额'],
+    ['-5', '请输入正确的储值金额'],
+    ['1e3', '请输入正确的储值金额'],
+    ['12.5.1', '请输入正确的储值金额'],
+    ['0', '储值金额不能为0'],
+    ['0.5', '储值金额不能为0'],
+    ['', ''],
+  ])('typed "%s" keeps "确认储值" grey with the line "%s"', async (typed, note) => {
+    const vm = await openTopup({ cash: 0, balance: 0, deposit: 0 })
+    vm.onChoose(4)
+    vm.topup.inputChange(typed)
+    expect(vm.topup.view).toMatchObject({ due: 0, payable: false, note })
+    await vm.topup.postToPay()
+    expect(paid()).toHaveLength(0)
+  })
+
+  it.each([
+    [{ cash: 2074, balance: 0, deposit: 0 }, 1, '', 2074, 7926],
+    [{ cash: 0, balance: 0, deposit: 0 }, 1, '', 0, 10000],
+    [{ cash: 12000, balance: 0, deposit: 0 }, 1, '', 10000, 0],
+    [{ cash: 200, balance: 0, deposit: 0 }, 4, '500', 200, 300],
+    [{ cash: 200, balance: 0, deposit: 0 }, 4, '150', 150, 0],
+    [{ cash: 200, balance: 0, deposit: 0 }, 4, 'abc', 0, 0],
+  ])(
+    '%o, box %i, typed "%s": the cash taken off is %d, leaving %d to pay',
+    async (accounts, box, typed, off, due) => {
+      const vm = await openTopup(accounts)
+      vm.onChoose(box)
+      if (typed) vm.topup.inputChange(typed)
+      expect([vm.topup.view.deduction, vm.topup.view.due]).toEqual([off, due])
+    },
+  )
 
   it('choosing another box updates the open sheet; a typed amount starts empty again', async () => {
     const vm = await openTopup({ cash: 0, balance: 0, deposit: 0 })

@@ -1,16 +1,16 @@
 import { computed, reactive, toRef } from 'vue'
 import { definePage } from '@/shell/page'
 import { appImage } from '@/shell/appImages'
-import { asNumber } from '@/rules/numbers'
 import { freeCash, topupDue } from '@/rules/wallet'
 import { useUsertopup } from '@/components/usertopup'
-import { storedUser, type UserData } from './_wallet/user'
+import type { UserRecord } from '@/service/records'
+import { storedUser } from '../_user/userRecord'
 import { showDepositHelp } from './_wallet/deposit'
 import { CUSTOM_BOX, OFFER_LINES, OFFER_NOTE, presetBoxes } from './_valueCard/boxes'
 
 export default definePage('pages/user/wallet/valueCard', (kit) => {
   const state = reactive({
-    userData: {} as UserData,
+    userData: {} as Partial<UserRecord>,
     userCash: 0,
     topup_amount: 0,
     needPay: 0,
@@ -32,7 +32,7 @@ export default definePage('pages/user/wallet/valueCard', (kit) => {
 
   /** The record is read once: the free cash stays what the sheet was opened with. */
   function getData() {
-    state.userData = storedUser(kit)
+    state.userData = storedUser(kit) ?? {}
     state.userCash = freeCash(state.userData)
   }
   getData()
@@ -70,8 +70,8 @@ export default definePage('pages/user/wallet/valueCard', (kit) => {
   }
 
   const view = reactive({
-    balance: computed(() => asNumber(state.userData.balance)),
-    deposit: computed(() => asNumber(state.userData.deposit)),
+    balance: computed(() => state.userData.balance ?? 0),
+    deposit: computed(() => state.userData.deposit ?? 0),
   })
 
   return {

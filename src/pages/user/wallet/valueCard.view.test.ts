@@ -80,6 +80,30 @@ describe('top-up screen', () => {
     wrapper.unmount()
   })
 
+  it('the cash taken off shows above "需支付" before paying; without cash to use there is no such line', async () => {
+    const { wrapper } = await mountTopup({ cash: 2074, balance: 0, deposit: 0 })
+    await wrapper.findAll('.box')[0]!.trigger('click')
+    const sheet = () => wrapper.find('.usertopup')
+    const lines = () => sheet().findAll('.deduction, .due').map(text)
+    expect(lines()).toEqual(['现金抵扣-￥2074', '需支付￥7926'])
+
+    await wrapper.findAll('.box')[3]!.trigger('click')
+    expect(lines()).toEqual(['需支付￥0'])
+    await sheet().find('input').setValue('1000.5')
+    expect(lines()).toEqual(['现金抵扣-￥1000', '需支付￥0'])
+    await sheet().find('input').setValue('x')
+    expect(lines()).toEqual(['需支付￥0'])
+    expect(sheet().find('.note').text()).toBe('请输入正确的储值金额')
+    wrapper.unmount()
+
+    const without = await mountTopup({ cash: 0, balance: 0, deposit: 0 })
+    await without.wrapper.findAll('.box')[1]!.trigger('click')
+    expect(without.wrapper.find('.usertopup').findAll('.deduction, .due').map(text)).toEqual([
+      '需支付￥30000',
+    ])
+    without.wrapper.unmount()
+  })
+
   it('the methods: WeChat Pay ticked first; a tap on the Alipay row ticks it', async () => {
     const { vm, wrapper } = await mountTopup({ cash: 0, balance: 0, deposit: 0 })
     vm.onChoose(1)

@@ -33,14 +33,14 @@ describe('member levels', () => {
       vipImg: badge('vip_diamond@2x.png'),
       vipColor: '#568fcd',
     })
-    expect(app.store.get('user_info')).toEqual(record)
+    expect(app.store.get('user_info')).toMatchObject(record)
   })
 
   it('an unknown level keeps the ordinary badge; a refusal changes nothing', async () => {
     const vm = await openWith({
       result: 0,
       message: '',
-      content: { user_level: 7, level_name: 'X', score: 3 },
+      content: { user_id: 5, user_level: 7, level_name: 'X', score: 3 },
     })
     expect(vm.state).toMatchObject({ levelName: 'X', vipImg: badge('vip_comm@2x.png'), vipColor: '#dda76f' })
     const refused = await openWith({ result: 1, message: '系统繁忙', content: null })

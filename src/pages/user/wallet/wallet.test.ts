@@ -7,6 +7,7 @@ type Vm = ReturnType<typeof page.setup>
 let app: TestApp
 const flush = () => vi.advanceTimersByTimeAsync(0)
 const userData = () => app.fake.http.to(`${app.shell.settings.apiBase}/user/data`, 'GET')
+const paths = () => app.shell.stack.map((p) => p.path)
 const coupons = (n: number) => Array.from({ length: n }, (_, i) => ({ data_id: i + 1 }))
 
 beforeEach(async () => {
@@ -51,6 +52,34 @@ describe('the wallet', () => {
     await flush()
     expect([vm.state.couponSize, vm.view.balanceText]).toEqual([1, '100元'])
     expect(app.store.get('user_info')?.balance).toBe(100)
+  })
+
+  it('an accepted empty record {} is no user: the stored one stays, on the page and in user_info', async () => {
+    logIn({ balance: 100, coupon_list: coupons(2) })
+    const vm = await app.open<Vm>('/pages/user/wallet/wallet')
+    userData()[0]!.respond({ result: 0, message: '', content: {} })
+    await flush()
+    expect([vm.state.couponSize, vm.view.balanceText]).toEqual([2, '100元'])
+    expect(app.store.get('user_info')).toMatchObject({ user_id: 5, balance: 100 })
+  })
+
+  it('on 1001 the stale session goes: back from the login the wallet sends nothing and opens no login', async () => {
+    logIn({ balance: 100 })
+    await app.open<Vm>('/pages/user/wallet/wallet')
+    userData()[0]!.respond({ result: 1001, message: '账号异常', content: null })
+    await flush()
+    await vi.dynamicImportSettled()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/user/wallet/wallet', 'pages/user/applogin'])
+    app.shell.back()
+    await flush()
+    await vi.dynamicImportSettled()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/user/wallet/wallet'])
+    expect(userData()).toHaveLength(1)
+    expect(['user_id', 'user_token', 'user_info'].map((k) => app.store.get(k as never))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
   })
 
   it('with nothing stored shows 0元 and 0 coupons and asks nothing', async () => {

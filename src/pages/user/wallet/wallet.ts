@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { appImage } from '@/shell/appImages'
-import { asNumber } from '@/rules/numbers'
-import { fetchUser, storedUser, type UserData } from './_wallet/user'
+import type { UserRecord } from '@/service/records'
+import { storedUser, userLoad } from '../_user/userRecord'
 
 export default definePage('pages/user/wallet/wallet', (kit) => {
-  const state = reactive({ userData: {} as UserData, couponSize: 0 })
+  const state = reactive({ userData: {} as Partial<UserRecord>, couponSize: 0 })
   const images = {
     arrow: kit.pictures.interfaceImage('point_right@2x.png'),
     edgeLeft: appImage('wallet_bg_left@2x.png'),
@@ -13,23 +13,22 @@ export default definePage('pages/user/wallet/wallet', (kit) => {
     coupon: kit.pictures.interfaceImage('coupon_img@2x.png'),
     card: kit.pictures.interfaceImage('card_img@2x.png'),
   }
+  const user = userLoad(kit)
 
   /** "0元" when nothing is stored, rather than a bare "元". */
-  const view = reactive({ balanceText: computed(() => `${asNumber(state.userData.balance)}元`) })
+  const view = reactive({ balanceText: computed(() => `${state.userData.balance ?? 0}元`) })
 
   function getData() {
-    state.userData = {}
     const stored = storedUser(kit)
-    if (Object.keys(stored).length === 0) return
-    state.userData = stored
-    state.couponSize = Array.isArray(stored.coupon_list) ? stored.coupon_list.length : 0
+    state.userData = stored ?? {}
+    state.couponSize = stored?.coupon_list?.length ?? 0
   }
 
   // The stored copy shows at once; the server's record follows, so coupons redeemed and top-ups booked
   // since are counted.
   kit.onShow(() => {
     getData()
-    void fetchUser(kit).then((fresh) => {
+    void user.fetch().then((fresh) => {
       if (fresh) getData()
     })
   })
