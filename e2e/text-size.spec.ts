@@ -3,7 +3,7 @@
 // screen's edge and no control whose words spill out of it.
 import type { Locator } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { dayColumns, pickMoment, SignedApi } from './helpers'
+import { dayColumns, pickMoment, SignedApi, storeSession } from './helpers'
 
 const BODY_FLOOR = 12
 const TAB_FLOOR = 11
@@ -120,22 +120,10 @@ for (const { name, width, zoom } of SETTINGS) {
       const api = new SignedApi(request, sandbox.url)
       const user = await api.login(mobile)
       const place = (text: string) => ({ name: text, address: text, city: '上海', lat: 31.2, lon: 121.5 })
-      await page.addInitScript(
-        (stored) => {
-          if (localStorage.getItem('user_token')) return
-          for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value)
-        },
-        Object.fromEntries(
-          Object.entries({
-            user_id: user.user_id,
-            user_token: user.user_token,
-            user_mobile: mobile,
-            user_info: user,
-            his_get_address: [place('人民广场')],
-            his_return_address: [place('虹桥火车站')],
-          }).map(([key, value]) => [key, JSON.stringify(value)]),
-        ),
-      )
+      await storeSession(page, user, mobile, {
+        his_get_address: [place('人民广场')],
+        his_return_address: [place('虹桥火车站')],
+      })
       const screen = (path: string) => page.locator(`[data-page="${path}"]`)
       const tabs = page.getByRole('navigation', { name: '主导航' })
       const sizes: string[] = []
