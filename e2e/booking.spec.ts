@@ -61,8 +61,7 @@ test('a new user books a car in 北京, settles it with a redeemed coupon and pa
   await expect(toast('登录成功')).toBeVisible()
   await expect(login).toBeHidden()
 
-  // The booking form
-  await car.click()
+  // The login returns to what was tapped: the booking form of that car
   const form = screen('pages/order/schedulecar')
   await expect(form).toBeVisible()
   await expect(form.getByRole('tab', { name: '短租' })).toHaveAttribute('aria-selected', 'true')

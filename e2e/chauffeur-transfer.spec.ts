@@ -44,8 +44,7 @@ test('a user books a car with a driver and an airport pick-up, and sees a refuse
   await expect(login).toBeHidden()
   await expect(toast('登录成功')).toBeHidden()
 
-  // The car type list of the chauffeur service
-  await services.getByRole('button', { name: '车+司机服务' }).click()
+  // The login returns to what was tapped: the car type list of the chauffeur service
   const list = screen('pages/choosecar/choosecar')
   const benz = list.getByRole('button', { name: /奔驰E级/ })
   await expect(benz).toContainText(`日均￥${CHAUFFEUR_DAY}起(8h或100km)`)

@@ -254,3 +254,12 @@ export async function storeSession(
 export function localText(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`
 }
+
+/** The user tab, then my orders. */
+export async function openMyOrders(page: Page) {
+  await page
+    .getByRole('navigation', { name: '主导航' })
+    .getByRole('button', { name: '我的', exact: true })
+    .click()
+  await page.getByRole('button', { name: '我的订单' }).click()
+}

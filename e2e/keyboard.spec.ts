@@ -85,7 +85,7 @@ test('a keyboard user accepts the terms, picks a moment and leaves each dialog w
   await fillSmsLogin(page, request, sandbox.url, mobile)
   await screen('pages/user/applogin').getByRole('button', { name: '登录' }).click()
   await expect(screen('pages/user/applogin')).toBeHidden()
-  await page.getByRole('button', { name: /大众朗逸/ }).click()
+  // The login returns to what was tapped.
   const form = screen('pages/order/schedulecar')
   const pickUp = form.getByRole('button', { name: /^取车时间/ })
   await pickUp.focus()

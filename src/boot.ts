@@ -6,12 +6,14 @@ import { createShell } from './shell/shell'
 import { loadPage } from './shell/pageModules'
 import { preloadView } from './shell/pageViews'
 import { SHELL } from './shell/context'
-import { bindBrowserHistory } from './shell/browserHistory'
+import { ENTRY_PAGE } from './shell/registry'
+import { bindBrowserHistory, readBrowserPlace } from './shell/browserHistory'
 import type { EarlyReplies } from './shell/early'
 import './theme.css'
 import App from './App.vue'
 
-export async function boot(settings: Settings, native: boolean, early?: EarlyReplies): Promise<void> {
+/** Mounts the app; says whether it opened on the home tab, the screen the first HTML showed. */
+export async function boot(settings: Settings, native: boolean, early?: EarlyReplies): Promise<boolean> {
   const exited = ref(false)
   const onExit = () => (exited.value = true)
   // Inside a native shell the phone's own services take over; a browser never fetches their code.
@@ -29,11 +31,14 @@ export async function boot(settings: Settings, native: boolean, early?: EarlyRep
     },
     ...(early ? { early } : {}),
   })
+  // A reload or a link in a browser names the page to rebuild; a shell starts on the home tab.
+  const place = shellPlatform ? {} : await readBrowserPlace()
   if (shellPlatform) shellPlatform.bindNativeShell(shell)
   else bindBrowserHistory(shell)
 
-  await shell.start()
+  await shell.start(place)
   const app = createApp({ render: () => h(App, { exited: exited.value }) })
   app.provide(SHELL, shell)
   app.mount('#app')
+  return shell.stack.length === 1 && shell.currentTab === ENTRY_PAGE
 }

@@ -38,7 +38,8 @@ function firstScreen() {
 // wait for the /advert reply before the app's chunk is even asked for.
 const early = native ? undefined : firstScreen()
 const firstTap = holdFirstTap(root)
-void import('./boot').then(({ boot }) => boot(settings, native, early)).then(() => firstTap.replay())
+// A tap is given only to the screen it was meant for: a reload elsewhere opens another.
+void import('./boot').then(({ boot }) => boot(settings, native, early)).then((home) => firstTap.replay(home))
 
 // The service worker keeps the app for the next start, once this one has loaded; a native shell has its
 // files on the phone already.

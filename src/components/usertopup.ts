@@ -124,7 +124,7 @@ export function useUsertopup(props: Readonly<UsertopupProps>, emit: UsertopupEmi
     state.boBy = false
     emit('close', false)
     credit(credited)
-    kit.later(BACK_DELAY, () => kit.nav.back())
+    kit.later(BACK_DELAY, () => kit.nav.close())
     return CLOSING
   })
 

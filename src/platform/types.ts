@@ -41,13 +41,17 @@ export interface WaitingDialog {
 export interface Dialogs {
   toast(options: ToastOptions): void
   hideToast(): void
-  modal(options: ModalOptions): Promise<ModalResult>
+  /** an abort closes the dialog as its cancel button would */
+  modal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult>
   showLoading(title?: string, mask?: boolean): void
   hideLoading(): void
   waiting(title: string): WaitingDialog
 }
 
-/** Synchronous key-value store that survives restarts. Values are texts; the catalogue does JSON. */
+/**
+ * Synchronous key-value store. The app's store survives restarts; the session store lives as long as
+ * this run of the app (a reload in a browser keeps it, a new start does not). Values are texts.
+ */
 export interface KeyValueStore {
   get(key: string): string | null
   set(key: string, value: string): void
@@ -129,7 +133,11 @@ export interface PayResult {
 export interface Payment {
   /** whether the app of that provider is installed on the phone */
   isInstalled(provider: PayProvider): Promise<boolean>
-  pay(req: PayRequest): Promise<PayResult>
+  /**
+   * An abort closes a payment sheet of the app's own (the sandbox cashier) as cancelled; a provider's
+   * app, once it has the order, decides alone.
+   */
+  pay(req: PayRequest, signal?: AbortSignal): Promise<PayResult>
 }
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
@@ -282,13 +290,15 @@ export interface DateTimePickOptions {
 
 export interface DateTimePicker {
   /** the picked moment as "yyyy-mm-dd hh:ii" (local time, 24-hour), or undefined when cancelled */
-  pick(options: DateTimePickOptions): Promise<string | undefined>
+  pick(options: DateTimePickOptions, signal?: AbortSignal): Promise<string | undefined>
 }
 
 export interface Platform {
   dialogs: Dialogs
   dateTime: DateTimePicker
   store: KeyValueStore
+  /** what one run of the app keeps across a reload: drafts of forms */
+  session: KeyValueStore
   http: Http
   md5: Md5
   payment: Payment

@@ -1,86 +1,172 @@
-import { describe, expect, it } from 'vitest'
-import { bindBrowserHistory } from './browserHistory'
-import type { Shell } from './shell'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openApp, type TestApp } from '@/testing/app'
+import { bindBrowserHistory, readBrowserPlace } from './browserHistory'
 
-type Move = 'push' | 'pop' | 'replace' | 'tab'
-
-/** A browser history of plain entries, whose `go` fires popstate afterwards as a browser does. */
-function fakeWindow() {
-  const entries: unknown[] = [null]
-  let index = 0
-  const listeners: Array<() => void> = []
-  const pending: number[] = []
+/** A browser's history of entries with addresses; `go` moves later and tells by popstate, as a browser does. */
+function fakeWindow(start: { state?: unknown; hash?: string; entriesBefore?: number } = {}) {
+  const entries: Array<{ state: unknown; hash: string }> = []
+  for (let i = 0; i < (start.entriesBefore ?? 0); i++)
+    entries.push({ state: { depth: i, tab: 'pages/rent/rent' }, hash: `#/old${i}` })
+  entries.push({ state: start.state ?? null, hash: start.hash ?? '' })
+  let index = entries.length - 1
+  const listeners: Array<(e: { state: unknown }) => void> = []
+  const fire = () => listeners.forEach((fn) => fn({ state: entries[index]!.state }))
   const win = {
+    location: {
+      pathname: '/app/',
+      search: '',
+      get hash() {
+        return entries[index]!.hash
+      },
+    },
     history: {
-      pushState: (state: unknown) => {
-        entries.splice(index + 1, entries.length, state)
+      get state() {
+        return entries[index]!.state
+      },
+      pushState: (state: unknown, _: string, url: string) => {
+        entries.splice(index + 1, entries.length, { state, hash: url.slice(url.indexOf('#')) })
         index++
       },
-      replaceState: (state: unknown) => void (entries[index] = state),
-      go: (delta: number) => void pending.push(delta),
+      replaceState: (state: unknown, _: string, url: string) => {
+        entries[index] = { state, hash: url.slice(url.indexOf('#')) }
+      },
+      go: (delta: number) => {
+        setTimeout(() => {
+          const next = Math.max(0, Math.min(entries.length - 1, index + delta))
+          if (next === index) return
+          index = next
+          fire()
+        }, 1)
+      },
     },
-    addEventListener: (_: string, fn: () => void) => void listeners.push(fn),
+    addEventListener: (_: string, fn: (e: { state: unknown }) => void) => void listeners.push(fn),
+    removeEventListener: (_: string, fn: (e: { state: unknown }) => void) => {
+      const at = listeners.indexOf(fn)
+      if (at >= 0) listeners.splice(at, 1)
+    },
   }
-  const settle = () => {
-    while (pending.length > 0) {
-      index += pending.shift()!
-      for (const fn of listeners) fn()
-    }
+  /** the browser's own back and forward buttons */
+  const step = (delta: number) => {
+    index += delta
+    fire()
   }
-  const backButton = () => {
-    index--
-    for (const fn of listeners) fn()
+  /** an address typed into the bar of the same document */
+  const type = (hash: string) => {
+    entries.splice(index + 1, entries.length, { state: null, hash })
+    index++
+    fire()
   }
-  return { win: win as unknown as Window, settle, backButton, at: () => index }
+  return {
+    win: win as unknown as Window,
+    step,
+    type,
+    at: () => index,
+    hashes: () => entries.map((e) => e.hash),
+    here: () => entries[index]!.hash,
+  }
 }
 
-function fakeShell() {
-  let onChange: (kind: Move, count: number) => void = () => {}
-  const backs: number[] = []
-  const shell = {
-    onChange: (fn: typeof onChange) => void (onChange = fn),
-    // As the shell does, a back tells of its pop.
-    back: () => {
-      backs.push(1)
-      onChange('pop', 1)
-    },
-  } as unknown as Shell
-  return { shell, move: (kind: Move, count: number) => onChange(kind, count), backs }
+const settle = () => vi.advanceTimersByTimeAsync(20)
+let app: TestApp
+const paths = () => app.shell.stack.map((p) => p.path)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function bound(browser = fakeWindow()) {
+  app = await openApp()
+  bindBrowserHistory(app.shell, browser.win)
+  await app.shell.switchTab('pages/rent/rent')
+  await settle()
+  return browser
 }
 
 describe('the browser history beside the stack', () => {
-  it('leaves one entry per page when several pages are replaced by one', () => {
-    const { win, settle, backButton, at } = fakeWindow()
-    const { shell, move, backs } = fakeShell()
-    bindBrowserHistory(shell, win)
-    move('push', 1)
-    move('push', 1)
-    move('push', 1)
-    expect(at()).toBe(3)
-    // The booking form and the settlement give way to my orders.
-    move('replace', 2)
-    settle()
-    expect(at()).toBe(2)
-    expect(backs).toEqual([])
-    // The browser's back button now closes my orders and nothing more: one page, one entry.
-    backButton()
-    settle()
-    expect(backs).toEqual([1])
-    expect(at()).toBe(1)
-    // A back inside the app takes its entry with it.
-    move('pop', 1)
-    settle()
-    expect(at()).toBe(0)
-    expect(backs).toEqual([1])
+  it('shows the top page’s address; back and forward walk the stack', async () => {
+    const b = await bound()
+    await app.shell.open('/pages/setting/setting')
+    await app.shell.open('/pages/setting/about?x=1')
+    await settle()
+    expect(b.hashes()).toEqual(['#/pages/rent/rent', '#/pages/setting/setting', '#/pages/setting/about?x=1'])
+    b.step(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/setting'])
+    // Forward opens the page of that entry again, in its own new entry.
+    b.step(1)
+    await settle()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/setting', 'pages/setting/about'])
+    expect(app.shell.top().query).toEqual({ x: '1' })
+    expect([b.at(), b.here()]).toEqual([2, '#/pages/setting/about?x=1'])
   })
 
-  it('keeps the entry when one page is replaced', () => {
-    const { win, settle, at } = fakeWindow()
-    const { shell, move } = fakeShell()
-    bindBrowserHistory(shell, win)
-    move('push', 1)
-    move('replace', 1)
-    settle()
-    expect(at()).toBe(1)
+  it('leaves one entry per page when several are replaced by one, and a tab switch leaves one', async () => {
+    const b = await bound()
+    await app.shell.open('/pages/setting/setting')
+    await app.shell.open('/pages/setting/about')
+    await app.shell.open('/pages/setting/fqa')
+    await app.shell.redirect('/pages/setting/privacy', 2)
+    await settle()
+    expect([b.at(), b.here()]).toEqual([2, '#/pages/setting/privacy'])
+    b.step(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/setting'])
+    await app.shell.switchTab('pages/user/user')
+    await settle()
+    expect([b.at(), b.here()]).toEqual([0, '#/pages/user/user'])
+  })
+
+  it('back with a modal open closes the modal and keeps the page and its entry', async () => {
+    const b = await bound()
+    await app.shell.open('/pages/setting/setting')
+    await settle()
+    // A sheet the page's view draws, closed by its cancel.
+    const cancel = vi.fn()
+    app.shell.addLayer(app.shell.top(), cancel)
+    b.step(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/setting'])
+    expect([cancel.mock.calls.length, app.shell.openLayers()]).toEqual([1, 0])
+    expect([b.at(), b.here()]).toEqual([1, '#/pages/setting/setting'])
+    b.step(-1)
+    await settle()
+    expect(paths()).toEqual(['pages/rent/rent'])
+  })
+
+  it('an address typed into the bar opens that page; one naming nothing is put back', async () => {
+    const b = await bound()
+    b.type('#/pages/setting/about')
+    await settle()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/about'])
+    expect(b.hashes()).toEqual(['#/pages/rent/rent', '#/pages/setting/about'])
+    b.type('#/nowhere')
+    await settle()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/about'])
+    expect([b.at(), b.here()]).toEqual([1, '#/pages/setting/about'])
+  })
+})
+
+describe('where a reload starts', () => {
+  it('in the middle of the stack goes back to the tab page’s entry and names the page and the tab', async () => {
+    const b = fakeWindow({
+      state: { depth: 2, tab: 'pages/user/user' },
+      hash: '#/pages/setting/about',
+      entriesBefore: 2,
+    })
+    const place = readBrowserPlace(b.win)
+    await settle()
+    await expect(place).resolves.toEqual({ address: '/pages/setting/about', tab: 'pages/user/user' })
+    expect(b.at()).toBe(0)
+  })
+
+  it('a link with no state of ours names the address and no tab', async () => {
+    const b = fakeWindow({ hash: '#/pages/order/myorder' })
+    await expect(readBrowserPlace(b.win)).resolves.toEqual({
+      address: '/pages/order/myorder',
+      tab: undefined,
+    })
   })
 })

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { Shell } from './shell'
+import type { PageInstance, Shell } from './shell'
 
 export const SHELL: InjectionKey<Shell> = Symbol('shell')
 
@@ -13,3 +13,7 @@ export function useShell(): Shell {
 export function usePictures(): Shell['pictures'] {
   return useShell().pictures
 }
+
+/** Given by the frame to each page's view: adds a modal layer of that page (see `PAGE_LAYERS`). */
+export const LAYER_HOST: InjectionKey<(page: PageInstance, cancel: () => void) => () => void> =
+  Symbol('layer host')

@@ -4,8 +4,8 @@
 const TAPPABLE = 'button, a[href], [role="button"]'
 
 export interface HeldTap {
-  /** gives the held tap to the app (call once it has mounted) and stops holding */
-  replay(): void
+  /** gives the held tap to the app (call once it has mounted; `give` false drops it) and stops holding */
+  replay(give?: boolean): void
 }
 
 function pathOf(root: Element, target: Element): number[] {
@@ -31,11 +31,11 @@ export function holdFirstTap(root: HTMLElement | null): HeldTap {
   }
   root?.addEventListener('click', onClick, true)
   return {
-    replay() {
+    replay(give = true) {
       root?.removeEventListener('click', onClick, true)
       const tap = held
       held = null
-      if (!root || !tap) return
+      if (!root || !tap || !give) return
       const target = at(root, tap.path)
       // Only the same kind of button: the app's screen may differ where the first screen showed skeletons.
       if (target instanceof HTMLElement && target.tagName === tap.tag && target.className === tap.className)

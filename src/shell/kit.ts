@@ -10,6 +10,7 @@ import type { Query } from './query'
 import type { TabTap } from './page'
 import type { Action, Answer } from './action'
 import type { Outcome } from '@/service/client'
+import type { Draft } from './drafts'
 import type { Decoder } from '@/service/decode'
 import type { Load } from './load'
 
@@ -18,12 +19,23 @@ export type Store = ReturnType<typeof createStore>
 export type Pictures = ReturnType<typeof createPictures>
 
 export interface Nav {
-  /** push a page: path relative to this page or absolute, with its query in the address */
+  /**
+   * push a page: path relative to this page or absolute, with its query in the address. A page that
+   * needs a session opens the login first without one, and itself once the login has succeeded.
+   */
   open(url: string): Promise<void>
   back(count?: number): void
   /** replaces this page, and with `count` the pages under it too, by the page at url */
   redirect(url: string, count?: number): Promise<void>
   switchTab(path: string): Promise<void>
+}
+
+export interface PageNav extends Nav {
+  /**
+   * Closes this page (and with `count` the pages under it) if it is still on top; otherwise nothing.
+   * The step for a delayed close after a success: `kit.later(500, () => kit.nav.close())`.
+   */
+  close(count?: number): void
 }
 
 export interface PageUi extends Dialogs {
@@ -57,7 +69,11 @@ export interface PageKit {
   readonly path: string
   readonly api: ServiceClient
   readonly store: Store
-  readonly nav: Nav
+  readonly nav: PageNav
+  /**
+   * The modals the kit opens (dialogs, the date-time picker, a payment sheet) belong to this page: back
+   * closes the top one first, and they close as cancelled when the page leaves.
+   */
   readonly ui: PageUi
   readonly events: {
     emit<E extends EventName>(name: E, payload: EventPayloads[E]): void
@@ -68,6 +84,11 @@ export interface PageKit {
   readonly pictures: Pictures
   /** the session gate: true when logged in; otherwise opens the SMS login page */
   isLogin(): boolean
+  /**
+   * Keeps the named fields of a form's state across a reload in this run of the app: fills them from
+   * the draft now, then saves them as they change. `drop()` once the request is accepted.
+   */
+  keepDraft<T extends object>(state: T, fields: readonly (keyof T & string)[]): Draft
   /** runs fn once after ms, unless the page has gone; returns a cancel function */
   later(ms: number, fn: () => void): () => void
   /** runs fn every ms while the page lives; returns a stop function */

@@ -65,6 +65,12 @@ export function parsePageUrl(url: string, fromPath = ''): { path: string; query:
   return { path: resolvePath(rawPath, fromPath), query }
 }
 
+/** The reverse of parsePageUrl: "/path?a=1&b=2", the values as they stand. */
+export function formatPageUrl(path: string, query: Query): string {
+  const pairs = Object.entries(query).map(([name, value]) => `${name}=${value}`)
+  return `/${path}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}`
+}
+
 function resolvePath(path: string, fromPath: string): string {
   if (path.startsWith('/')) return normalise(path.slice(1).split('/'))
   if (path.startsWith('pages/')) return normalise(path.split('/'))

@@ -17,6 +17,8 @@ export interface PageEntry {
   title: string
   pull: boolean
   navButton?: NavButton
+  /** the page works only with a session: opening it, by a tap or by its address, passes the login */
+  session?: true
 }
 
 const p = (path: string, title = '', pull = false, navButton?: NavButton): PageEntry => ({
@@ -72,6 +74,32 @@ export const PAGES: readonly PageEntry[] = [
   p('pages/msg/msg'),
 ]
 
+// The pages that load or send what belongs to the user.
+const SESSION_PAGES = new Set([
+  'pages/auth/auth',
+  'pages/user/share',
+  'pages/user/wallet/wallet',
+  'pages/user/wallet/coupon',
+  'pages/user/wallet/incomeDetail',
+  'pages/user/wallet/valueCard',
+  'pages/setting/logout',
+  'pages/order/myorder',
+  'pages/order/ordercar',
+  'pages/order/schedulecar',
+  'pages/order/orderDetail',
+  'pages/order/orderPay',
+  'pages/order/bmw',
+  'pages/order/pay',
+  'pages/order/chargeDetail',
+  'pages/order/violate',
+  'pages/choosecar/choosecar',
+  'pages/choosecar/transfer',
+  'pages/choosecar/needDriver',
+  'pages/invoice/invoice',
+  'pages/invoice/invoiceChoose',
+  'pages/invoice/invoiceRecord',
+])
+
 /** The shared components are registered too, though no page ever opens them. */
 export const COMPONENTS: readonly string[] = [
   'components/carItem',
@@ -114,7 +142,9 @@ export const TABS: readonly TabEntry[] = [
   },
 ]
 
-const byPath = new Map(PAGES.map((e) => [e.path, e]))
+const byPath = new Map(
+  PAGES.map((e) => [e.path, SESSION_PAGES.has(e.path) ? { ...e, session: true as const } : e]),
+)
 
 export function pageEntry(path: string): PageEntry | undefined {
   return byPath.get(path)

@@ -4,7 +4,7 @@ import { effectScope, markRaw, reactive, shallowReactive, type EffectScope } fro
 import type { Platform } from '@/platform/types'
 import type { Settings } from '@/settings'
 import { createClient } from '@/service/client'
-import { createStore, isLogin } from '@/service/store'
+import { createStore, isLogin, session } from '@/service/store'
 import { createPictures } from '@/service/pictures'
 import { createEventChannel, type EventChannel } from './events'
 import { adoptingEarly, type EarlyReplies } from './early'
@@ -12,8 +12,11 @@ import { answerOf, createAction } from './action'
 import { createLoad } from './load'
 import { emptyHooks, type PageDefinition, type PageHooks } from './page'
 import type { Nav, PageKit, Pictures, ServiceClient, Store } from './kit'
-import { parsePageUrl, type Query } from './query'
+import { formatPageUrl, parsePageUrl, type Query } from './query'
 import { ENTRY_PAGE, isTabPage, pageEntry, TABS, type PageEntry } from './registry'
+import { readAddress } from './address'
+import { createLayers } from './layers'
+import { keepDraft } from './drafts'
 
 export const LOGIN_PAGE = 'pages/user/applogin'
 
@@ -32,6 +35,8 @@ export interface PageInstance {
   readonly path: string
   readonly entry: PageEntry
   readonly query: Query
+  /** "/path?query", as the address bar shows it */
+  readonly address: string
   readonly chrome: PageChrome
   /** what the page's setup returned: its state and handlers */
   readonly vm: unknown
@@ -44,6 +49,8 @@ interface Internal extends PageInstance {
   scope: EffectScope
   cleanups: Set<() => void>
   loaded: boolean
+  /** the page whose open pushed this one */
+  openedBy: Internal | null
 }
 
 export type PageLoader = (path: string) => Promise<PageDefinition | undefined>
@@ -58,6 +65,12 @@ export interface ShellOptions {
   early?: EarlyReplies
 }
 
+/** Where the app starts: the address a reload or a link gives, and the tab it was on. */
+export interface StartPlace {
+  address?: unknown
+  tab?: unknown
+}
+
 export interface Shell extends Nav {
   /** the visible stack: the current tab page, then the pages opened above it */
   readonly stack: readonly PageInstance[]
@@ -67,8 +80,18 @@ export interface Shell extends Nav {
   readonly events: EventChannel
   readonly pictures: Pictures
   readonly settings: Settings
-  start(): Promise<void>
+  /** opens the tab page, then the page the address names (an unknown address opens only the home tab) */
+  start(place?: StartPlace): Promise<void>
   top(): PageInstance
+  /** opens the page an address names, as a tap would; an address that names none opens nothing */
+  openAddress(address: string): Promise<void>
+  /** how many modal layers are open over the pages */
+  openLayers(): number
+  /**
+   * A modal layer a page's view draws (a sheet of its own): back closes it with `cancel` before the
+   * page. The returned function takes it away once it has closed.
+   */
+  addLayer(page: PageInstance, cancel: () => void): () => void
   tapTab(path: string): Promise<void>
   pullDown(page: PageInstance): void
   pressNavButton(page: PageInstance): void
@@ -90,6 +113,13 @@ export function createShell(options: ShellOptions): Shell {
   const changeListeners: Array<(kind: 'push' | 'pop' | 'replace' | 'tab', count: number) => void> = []
   let nextId = 1
   let loginOpening = false
+  /** the page a logged-out user asked for, opened once the login has succeeded */
+  let wish: string | null = null
+  const layers = createLayers<Internal>()
+  /** opens under way, by opener and path: a second tap meanwhile opens nothing */
+  const opening = new Set<string>()
+  /** the page whose loading indicator is on screen */
+  let loadingBy: Internal | null = null
   let appVisible = true
   /** the page told last that it is in sight */
   let inSight: Internal | null = null
@@ -100,10 +130,10 @@ export function createShell(options: ShellOptions): Shell {
     md5: platform.md5,
     settings,
     now,
-    onSessionInvalid: () => openLogin(),
+    onSessionInvalid: () => void openLogin(),
   })
   const { early } = options
-  early?.bind(platform.dialogs, () => openLogin())
+  early?.bind(platform.dialogs, () => void openLogin())
   const api = early ? adoptingEarly(client, early) : client
   const pictures = createPictures({ settings, md5: platform.md5, now })
 
@@ -117,16 +147,36 @@ export function createShell(options: ShellOptions): Shell {
     return page
   }
 
-  function openLogin() {
+  function openLogin(wished?: string): Promise<void> {
     // Several refused requests at once must not pile up login pages.
-    if (loginOpening || stack.some((p) => p.path === LOGIN_PAGE)) return
+    if (loginOpening || stack.some((p) => p.path === LOGIN_PAGE)) return Promise.resolve()
+    wish = wished ?? null
     loginOpening = true
-    void open(`/${LOGIN_PAGE}`).finally(() => {
+    return open(`/${LOGIN_PAGE}`).finally(() => {
       loginOpening = false
     })
   }
 
-  async function instantiate(path: string, query: Query): Promise<Internal> {
+  /** The gate of a page that needs a session: without one, the login opens and remembers the wish. */
+  function gatedOpen(url: string, fromPath: string, opener: Internal | null): Promise<void> {
+    const { path, query } = parsePageUrl(url, fromPath)
+    if (pageEntry(path)?.session && !session(store)) return openLogin(formatPageUrl(path, query))
+    return open(url, fromPath, opener)
+  }
+
+  /** A page's own close: only while it is on top; a login that succeeded opens what was asked. */
+  function closePage(page: Internal, count: number) {
+    if (!page.alive || stack[stack.length - 1] !== page) return
+    const wished = page.path === LOGIN_PAGE && session(store) ? wish : null
+    if (wished) void redirect(wished, LOGIN_PAGE, 1)
+    else pop(count)
+  }
+
+  async function instantiate(
+    path: string,
+    query: Query,
+    openedBy: Internal | null = null,
+  ): Promise<Internal> {
     const entry = pageEntry(path)
     if (!entry) throw new Error(`no page is registered at ${path}`)
     const definition = (await loadPage(path)) ?? { path, setup: () => ({}) }
@@ -146,6 +196,7 @@ export function createShell(options: ShellOptions): Shell {
       path,
       entry,
       query,
+      address: formatPageUrl(path, query),
       chrome,
       vm: undefined,
       alive: true,
@@ -153,6 +204,7 @@ export function createShell(options: ShellOptions): Shell {
       scope,
       cleanups,
       loaded: false,
+      openedBy,
     }
     const kit = makeKit(page)
     const vm = scope.run(() => definition.setup(kit))
@@ -189,6 +241,8 @@ export function createShell(options: ShellOptions): Shell {
 
   function dispose(page: Internal) {
     if (!page.alive) return
+    closeLayers(page)
+    if (page.path === LOGIN_PAGE) wish = null
     for (const fn of page.hooks.unload) fn()
     page.alive = false
     page.scope.stop()
@@ -196,7 +250,16 @@ export function createShell(options: ShellOptions): Shell {
     page.cleanups.clear()
   }
 
-  function makeKit(page: Omit<Internal, 'vm'> & { vm: unknown }): PageKit {
+  /** What the page has open over it closes as cancelled. */
+  function closeLayers(page: Internal) {
+    layers.closeAll(page)
+    if (loadingBy === page) {
+      loadingBy = null
+      platform.dialogs.hideLoading()
+    }
+  }
+
+  function makeKit(page: Internal): PageKit {
     const guard = <T>(promise: Promise<T>): Promise<T> =>
       new Promise<T>((resolve, reject) => {
         promise.then(
@@ -222,23 +285,45 @@ export function createShell(options: ShellOptions): Shell {
         page.cleanups.delete(fn)
       }
     }
+    /** A modal the kit opens for the page: a layer of the page until it answers. */
+    const layered = <T>(show: (signal: AbortSignal) => Promise<T>): Promise<T> => {
+      if (!page.alive) return new Promise<T>(() => {})
+      const controller = new AbortController()
+      const release = layers.add(page, () => controller.abort())
+      const shown = show(controller.signal)
+      shown.then(release, release)
+      return guard(shown)
+    }
+    const payment = guardAll(platform.payment)
     return {
       path: page.path,
       api: guardAll(api),
       store,
       nav: {
-        open: (url) => (page.alive ? open(url, page.path) : Promise.resolve()),
-        back: (count) => page.alive && back(count),
+        open: (url) => (page.alive ? gatedOpen(url, page.path, page) : Promise.resolve()),
+        back: (count) => page.alive && pop(count),
+        close: (count = 1) => closePage(page, count),
         redirect: (url, count) => (page.alive ? redirect(url, page.path, count) : Promise.resolve()),
         switchTab: (path) => (page.alive ? switchTab(path) : Promise.resolve()),
       },
       ui: {
         toast: (o) => platform.dialogs.toast(o),
         hideToast: () => platform.dialogs.hideToast(),
-        modal: (o) => guard(platform.dialogs.modal(o)),
-        showLoading: (title, mask) => platform.dialogs.showLoading(title, mask),
-        hideLoading: () => platform.dialogs.hideLoading(),
-        waiting: (title) => platform.dialogs.waiting(title),
+        modal: (o) => layered((signal) => platform.dialogs.modal(o, signal)),
+        showLoading: (title, mask) => {
+          if (!page.alive) return
+          loadingBy = page
+          platform.dialogs.showLoading(title, mask)
+        },
+        hideLoading: () => {
+          if (loadingBy === page) loadingBy = null
+          platform.dialogs.hideLoading()
+        },
+        waiting: (title) => {
+          const dialog = platform.dialogs.waiting(title)
+          const close = addCleanup(() => dialog.close())
+          return { setTitle: (next) => dialog.setTitle(next), close }
+        },
         navLoading: (on) => {
           page.chrome.navLoading = on
         },
@@ -266,12 +351,15 @@ export function createShell(options: ShellOptions): Shell {
         },
         pickContact: () => guard(platform.device.pickContact()),
         pickImage: (o) => guard(platform.device.pickImage(o)),
-        pickDateTime: (o) => guard(platform.dateTime.pick(o)),
+        pickDateTime: (o) => layered((signal) => platform.dateTime.pick(o, signal)),
         hasPhoneNumberAuth: platform.device.hasPhoneNumberAuth,
         phoneNumberCode: () => guard(platform.device.phoneNumberCode()),
         noticePermission: () => platform.device.noticePermission(),
         requestNoticePermission: () => guard(platform.device.requestNoticePermission()),
-        payment: guardAll(platform.payment),
+        payment: {
+          isInstalled: (provider) => payment.isInstalled(provider),
+          pay: (req) => layered((signal) => platform.payment.pay(req, signal)),
+        },
         share: guardAll(platform.share),
         places: guardAll(platform.places),
         runtime: guardAll(platform.runtime),
@@ -280,7 +368,8 @@ export function createShell(options: ShellOptions): Shell {
       },
       settings,
       pictures,
-      isLogin: () => isLogin(store, openLogin),
+      isLogin: () => isLogin(store, () => void openLogin()),
+      keepDraft: (state, fields) => keepDraft(platform.session, page.address, state, fields),
       later: (ms, fn) => {
         const id = setTimeout(() => {
           page.cleanups.delete(cancel)
@@ -317,10 +406,29 @@ export function createShell(options: ShellOptions): Shell {
     return page
   }
 
-  async function open(url: string, fromPath = stack[stack.length - 1]?.path ?? ''): Promise<void> {
+  async function open(
+    url: string,
+    fromPath = stack[stack.length - 1]?.path ?? '',
+    opener: Internal | null = null,
+  ): Promise<void> {
     const { path, query } = parsePageUrl(url, fromPath)
     if (isTabPage(path)) throw new Error(`${path} is a tab page: switch to it instead`)
-    const page = await instantiate(path, query)
+    // One open per tap: the same page again, while it is opening or still open above its opener, is
+    // a second tap that landed before the first had shown its page.
+    const key = `${opener?.id ?? 0}:${path}`
+    if (opening.has(key)) return
+    if (opener && stack.some((p) => p.openedBy === opener && p.path === path)) return
+    opening.add(key)
+    let page: Internal
+    try {
+      page = await instantiate(path, query, opener)
+    } finally {
+      opening.delete(key)
+    }
+    if (opener && !opener.alive) {
+      dispose(page)
+      return
+    }
     stack.push(page)
     changed('push', 1)
     runLoad(page)
@@ -329,6 +437,11 @@ export function createShell(options: ShellOptions): Shell {
   }
 
   function back(count = 1) {
+    if (layers.cancelTop()) return
+    pop(count)
+  }
+
+  function pop(count = 1) {
     const above = stack.length - 1
     if (above <= 0) {
       platform.runtime.exit()
@@ -346,7 +459,7 @@ export function createShell(options: ShellOptions): Shell {
   async function redirect(url: string, fromPath = top().path, count = 1): Promise<void> {
     const { path, query } = parsePageUrl(url, fromPath)
     if (stack.length <= 1) throw new Error('a tab page cannot be replaced')
-    const page = await instantiate(path, query)
+    const page = await instantiate(path, query, stack[stack.length - 1 - count] ?? null)
     const n = Math.max(1, Math.min(count, stack.length - 1))
     const old = stack.splice(stack.length - n, n, page)
     for (const p of old.reverse()) dispose(p)
@@ -363,6 +476,9 @@ export function createShell(options: ShellOptions): Shell {
     const gone = stack.splice(0, stack.length, page)
     const popped = gone.length - 1
     for (const p of gone.slice(1).reverse()) dispose(p)
+    // The tab page left behind keeps its state, not what it had open over it.
+    const left = gone[0]
+    if (left && left !== page) closeLayers(left)
     state.currentTab = target
     changed('tab', Math.max(0, popped))
     runLoad(page)
@@ -382,11 +498,28 @@ export function createShell(options: ShellOptions): Shell {
     events,
     pictures,
     settings,
-    async start() {
-      await switchTab(ENTRY_PAGE)
+    async start(place = {}) {
+      const target = readAddress(place.address)
+      const tab = target && isTabPage(target.path) ? target.path : place.tab
+      await switchTab(typeof tab === 'string' && isTabPage(tab) ? tab : ENTRY_PAGE)
       early?.forget()
+      if (!target || isTabPage(target.path)) return
+      try {
+        await gatedOpen(formatPageUrl(target.path, target.query), '', null)
+      } catch {
+        // A page that cannot be built from what its address holds leaves the user on the home tab.
+        await switchTab(ENTRY_PAGE)
+      }
     },
     top,
+    async openAddress(address) {
+      const target = readAddress(address)
+      if (!target) return
+      if (isTabPage(target.path)) await switchTab(target.path)
+      else await gatedOpen(formatPageUrl(target.path, target.query), '', null)
+    },
+    openLayers: () => layers.count(),
+    addLayer: (page, cancel) => layers.add(page as Internal, cancel, true),
     open: (url) => open(url),
     back,
     redirect: (url, count) => redirect(url, undefined, count),
@@ -414,9 +547,9 @@ export function createShell(options: ShellOptions): Shell {
       const p = page as Internal
       if (!p.alive || !p.entry.navButton) return
       inScope(p, p.hooks.navButton)
-      void open(`/${p.entry.navButton.opens}`, p.path)
+      void open(`/${p.entry.navButton.opens}`, p.path, p)
     },
-    openLogin,
+    openLogin: () => void openLogin(),
     setAppVisible(visible) {
       appVisible = visible
       updateSight()

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { SystemName } from '@/platform/types'
 import { parseEnvFile, readSettings, type Settings } from '@/settings'
-import { createShell, type Shell } from '@/shell/shell'
+import { createShell, type Shell, type StartPlace } from '@/shell/shell'
 import { loadPage } from '@/shell/pageModules'
 import type { Store } from '@/shell/kit'
 
@@ -17,21 +17,28 @@ export interface TestApp {
   open<T = unknown>(url: string): Promise<T>
   /** the state and handlers of the page at that place in the stack (default: the top) */
   vm<T = unknown>(index?: number): T
+  /**
+   * A reload in the same run of the app: a new app on a new fake phone that keeps this one's store and
+   * session store, started at the top page's address on its tab.
+   */
+  reload(): Promise<TestApp>
 }
 
-export async function openApp(
-  options: {
-    systemName?: SystemName
-    /** the privacy terms were accepted at an earlier start (default); false is a first start */
-    consented?: boolean
-    seed?: (fake: FakePlatform) => void
-  } = {},
-) {
+export interface OpenAppOptions {
+  systemName?: SystemName
+  /** the privacy terms were accepted at an earlier start (default); false is a first start */
+  consented?: boolean
+  seed?: (fake: FakePlatform) => void
+  /** where it starts, as a reload or a link would say */
+  place?: StartPlace
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
   const fake = createFakePlatform({ systemName: options.systemName ?? 'web' })
   fake.runtime.agreed = options.consented ?? true
   options.seed?.(fake)
   const shell = createShell({ platform: fake, settings: testSettings, loadPage })
-  await shell.start()
+  await shell.start(options.place)
   const app: TestApp = {
     fake,
     shell,
@@ -43,6 +50,16 @@ export async function openApp(
     vm<T>(index = shell.stack.length - 1) {
       return shell.stack[index]!.vm as T
     },
+    reload: () =>
+      openApp({
+        systemName: fake.runtime.systemName,
+        consented: fake.runtime.agreed,
+        seed: (next) => {
+          next.store.seed(fake.store.dump())
+          next.session.seed(fake.session.dump())
+        },
+        place: { address: shell.top().address, tab: shell.currentTab },
+      }),
   }
   return app
 }

@@ -53,7 +53,7 @@ export function adviceAction(kit: PageKit, form: AdviceForm) {
     if (!reply.ok) return
     form.sent()
     if (form.staysOpen) return
-    kit.later(BACK_DELAY, () => kit.nav.back())
+    kit.later(BACK_DELAY, () => kit.nav.close())
     return CLOSING
   })
 }

@@ -86,6 +86,16 @@ export default definePage('pages/auth/auth', (kit) => {
     signStoredPhotos()
   }
 
+  // The typed fields outlive a reload until accepted (the photos are picked again); a verified user's
+  // stored fields are not overwritten by a draft.
+  const draft =
+    state.userState === 0
+      ? kit.keepDraft(
+          state,
+          FIELDS.map((f) => f.key),
+        )
+      : null
+
   kit.onShow(signStoredPhotos)
 
   /** A stored photo that does not load had its link expire: one new link, then the placeholder. */
@@ -171,8 +181,9 @@ export default definePage('pages/auth/auth', (kit) => {
       return
     }
     kit.store.set('user_info', user)
+    draft?.drop()
     kit.ui.toast({ title: '提交成功', icon: 'success' })
-    kit.later(500, () => kit.nav.back())
+    kit.later(500, () => kit.nav.close())
     return CLOSING
   })
 

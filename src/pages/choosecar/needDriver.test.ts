@@ -116,6 +116,7 @@ describe('the address rows', () => {
     expect(h.modalTexts()).toEqual(['请先输入上车地址'])
     expect(h.fake.dialogs.modals[0]!.options.showCancel).toBe(false)
     expect(h.paths()).toEqual(['pages/rent/rent', FORM])
+    h.fake.dialogs.modals[0]!.answer({})
     vm.chooseAddress(3)
     await settle()
     expect(h.shell.top().query).toEqual({ type: '3' })

@@ -43,7 +43,7 @@ export default definePage('pages/city/cityChoose', (kit) => {
     row.checked = checked
     kit.store.set('user_city', row.city_name)
     kit.store.set('city_id', row.city_id)
-    kit.later(500, () => kit.nav.back())
+    kit.later(500, () => kit.nav.close())
   }
 
   return { state, chooseCity }

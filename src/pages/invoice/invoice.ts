@@ -27,6 +27,17 @@ export default definePage('pages/invoice/invoice', (kit) => {
     addrDetail: '',
     showArea: false,
   })
+  // What the user typed outlives a reload until the request is accepted.
+  const draft = kit.keepDraft(state, [
+    'isCompany',
+    'invoiceType',
+    'cName',
+    'cNo',
+    'name',
+    'mobile',
+    'area',
+    'addrDetail',
+  ])
   const images = {
     checked: appImage('radio_checked@2x.png'),
     unchecked: kit.pictures.interfaceImage('radio_unchecked@2x.png'),
@@ -105,9 +116,10 @@ export default definePage('pages/invoice/invoice', (kit) => {
     if (!user) return
     const answer = await kit.answer(kit.api.outcomes.post('/user/invoice', { ...user, ...checked.fields }))
     if (!answer.ok) return
+    draft.drop()
     kit.ui.toast({ title: SENT_TOAST, icon: 'success' })
     kit.events.emit('isCancel', 1)
-    kit.later(500, () => kit.nav.back())
+    kit.later(500, () => kit.nav.close())
     return CLOSING
   })
 

@@ -158,7 +158,7 @@ export default definePage('pages/order/orderDetail', (kit) => {
     kit.ui.toast({ title: CANCEL_DONE, icon: 'success' })
     withdrawReminders(kit, order())
     kit.events.emit('isCancel', 1)
-    kit.later(500, () => kit.nav.back())
+    kit.later(500, () => kit.nav.close())
     return CLOSING
   })
 

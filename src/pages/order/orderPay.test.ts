@@ -264,6 +264,23 @@ describe('order settlement: confirming', () => {
     expect(app.shell.top().path).toBe(top)
   })
 
+  it('settled after an upgrade: the upgrade list leaves with the form, back returns to where it began', async () => {
+    logIn()
+    await app.open('/pages/order/myorder')
+    await app.open('/pages/order/bmw')
+    await app.open('/pages/order/schedulecar')
+    const vm = await openSettlement({ ...selfDrive, parent_id: 41 })
+    const { done } = await confirm(vm)
+    confirmations()[0]!.respond({ result: 0, message: '', content: { order_id: 77, amount: 0, pay_type: 3 } })
+    await done
+    await flush()
+    expect(app.shell.stack.map((p) => p.path)).toEqual([
+      'pages/rent/rent',
+      'pages/order/myorder',
+      'pages/order/myorder',
+    ])
+  })
+
   it.each([
     [true, true, '3'],
     [false, true, '2'],

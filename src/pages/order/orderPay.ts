@@ -162,8 +162,10 @@ export default definePage('pages/order/orderPay', (kit) => {
     // Nothing left for WeChat Pay or Alipay: the accounts have paid it all.
     if (!(asNumber((settled as { amount?: unknown }).amount) > 0))
       kit.ui.toast({ title: '支付成功', icon: 'success' })
-    // The booking form and this page give way to my orders, so back returns to where the booking began.
-    await kit.nav.redirect(`./myorder?data=${encodeRecord(settled)}`, SETTLED_PAGES)
+    // The booking form and this page give way to my orders, so back returns to where the booking began;
+    // after an upgrade the upgrade list goes with them.
+    const upgrade = asNumber(state.orderData.parent_id) > 0 ? 1 : 0
+    await kit.nav.redirect(`./myorder?data=${encodeRecord(settled)}`, SETTLED_PAGES + upgrade)
     return CLOSING
   })
 

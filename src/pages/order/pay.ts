@@ -57,7 +57,7 @@ export default definePage('pages/order/pay', (kit) => {
     if (!paid) return
     kit.ui.toast({ title: '支付成功', icon: 'success' })
     kit.events.emit('isCancel', 1)
-    kit.later(500, () => kit.nav.back())
+    kit.later(500, () => kit.nav.close())
     return CLOSING
   })
 

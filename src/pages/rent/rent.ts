@@ -209,15 +209,14 @@ export default definePage('pages/rent/rent', (kit) => {
     getCarList()
   }
 
+  // The booking pages need a session: without one the login opens first, and then the page tapped.
   function toSchedule(car: CarEntry) {
-    if (!kit.isLogin()) return
     if (Number(car.model_id) === 0) void kit.nav.open('../order/ordercar')
     else void kit.nav.open(`../order/schedulecar?param=${encodeRecord(toRaw(car))}`)
   }
 
   /** The two service entries: 2 airport and station transfer, 1 car with driver. */
   function toChooseCar(carType: 1 | 2) {
-    if (!kit.isLogin()) return
     void kit.nav.open(`../choosecar/choosecar?car_type=${carType}`)
   }
 

@@ -50,7 +50,7 @@ export default definePage('pages/setting/logout', (kit) => {
     kit.ui.toast({ title: '已注销', icon: 'success' })
     kit.events.emit('islogot', 1)
     // Past the settings page, whose rows need the account that is gone, to the user center.
-    kit.later(500, () => kit.nav.back(2))
+    kit.later(500, () => kit.nav.close(2))
     return CLOSING
   }
 

@@ -90,7 +90,7 @@ export default definePage('pages/user/applogin', (kit) => {
     kit.store.set('user_info', user)
     kit.later(500, () => {
       kit.events.emit('islogin', 1)
-      kit.nav.back()
+      kit.nav.close()
     })
     return CLOSING
   })

@@ -118,9 +118,9 @@ export default definePage('pages/user/user', (kit) => {
     kit.later(REFRESH_STOP_MS, () => kit.ui.stopPullDownRefresh())
   })
 
-  /** Opens a page that needs a session; without one the gate opens the SMS login instead. */
+  /** Opens a page that needs a session; without one the gate opens the SMS login first. */
   function gated(url: string) {
-    if (kit.isLogin()) void kit.nav.open(url)
+    void kit.nav.open(url)
   }
 
   function toLogin() {

@@ -7,6 +7,8 @@ export interface FakeModal {
   options: ModalOptions
   /** what the dialog answered, once it has */
   result: ModalResult | undefined
+  /** closed by its signal (a back over it, its page leaving) rather than answered */
+  aborted: boolean
   /** confirm unless told otherwise; `{ cancel: true }` or `{ confirm: false }` cancels */
   answer(r: Partial<ModalResult>): void
 }
@@ -64,12 +66,13 @@ export function createFakeDialogs(): FakeDialogs {
     hideToast() {
       d.shownToast = null
     },
-    modal(options) {
+    modal(options, signal) {
       return new Promise<ModalResult>((resolve) => {
         const once = settleOnce(`modal "${options.title ?? options.content ?? ''}"`)
         const modal: FakeModal = {
           options,
           result: undefined,
+          aborted: false,
           answer: (r) =>
             once(() => {
               modal.result = modalResult(options, r)
@@ -79,6 +82,13 @@ export function createFakeDialogs(): FakeDialogs {
         d.modals.push(modal)
         const scripted = d.modalAnswers.shift()
         if (scripted) modal.answer(scripted)
+        const abort = () => {
+          if (modal.result) return
+          modal.aborted = true
+          modal.answer({ cancel: true })
+        }
+        if (signal?.aborted) abort()
+        else signal?.addEventListener('abort', abort, { once: true })
       })
     },
     showLoading(title = '', mask = false) {

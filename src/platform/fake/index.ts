@@ -1,6 +1,7 @@
 // The platform for tests: deterministic doubles that record every call and answer from a script.
 import { VERSION_CODE, VERSION_NAME } from '@/settings'
 import { md5 } from '../md5'
+import { createMemoryStore } from '../memoryStore'
 import type {
   AppRuntime,
   CalendarEntry,
@@ -113,6 +114,7 @@ export interface FakePlatform extends Platform {
   dialogs: FakeDialogs
   dateTime: FakeDateTime
   store: FakeStore
+  session: FakeStore
   http: FakeHttp
   payment: FakePayment
   share: FakeShare
@@ -149,10 +151,7 @@ function createFakeTrip(): FakeTrip {
 function createFakeStore(): FakeStore {
   const map = new Map<string, string>()
   return {
-    get: (key) => map.get(key) ?? null,
-    set: (key, value) => void map.set(key, String(value)),
-    remove: (key) => void map.delete(key),
-    clear: () => map.clear(),
+    ...createMemoryStore(map),
     dump: () => Object.fromEntries(map),
     seed: (entries) => {
       for (const [k, v] of Object.entries(entries)) map.set(k, v)
@@ -166,14 +165,14 @@ export function createFakePlatform(
   const now = options.now ?? (() => Date.now())
 
   const picks = scripted<DateTimePickOptions, string | undefined>('date-time picker')
-  const dateTime: FakeDateTime = { picks, pick: (o) => picks.call(o) }
+  const dateTime: FakeDateTime = { picks, pick: (o, signal) => picks.call(o, signal, undefined) }
 
   const pays = scripted<PayRequest, PayResult>('payment')
   const payment: FakePayment = {
     installed: { wxpay: true, alipay: true },
     pays,
     isInstalled: (provider) => Promise.resolve(payment.installed[provider]),
-    pay: (req) => pays.call(req),
+    pay: (req, signal) => pays.call(req, signal, { ok: false, errMsg: 'cancel' }),
   }
 
   const shares = scripted<ShareRequest, ShareOutcome>('share')
@@ -238,6 +237,7 @@ export function createFakePlatform(
     dialogs: createFakeDialogs(),
     dateTime,
     store: createFakeStore(),
+    session: createFakeStore(),
     http: createFakeHttp(now),
     md5,
     payment,

@@ -5,6 +5,8 @@ export interface ScriptedCall<Req, Res> {
   request: Req
   /** true once answered or failed */
   settled: boolean
+  /** true when its signal closed it before an answer (a back over the sheet, its page leaving) */
+  aborted: boolean
   answer(result: Res): void
   fail(error?: Error): void
 }
@@ -16,7 +18,8 @@ export interface Scripted<Req, Res> {
   /** calls not answered yet */
   pending(): ScriptedCall<Req, Res>[]
   last(): ScriptedCall<Req, Res> | undefined
-  call(request: Req): Promise<Res>
+  /** an abort of the signal answers the call with `cancelled` */
+  call(request: Req, signal?: AbortSignal, cancelled?: Res): Promise<Res>
 }
 
 export function settleOnce(what: string): (run: () => void) => void {
@@ -34,12 +37,13 @@ export function scripted<Req, Res>(what: string): Scripted<Req, Res> {
     answers: [],
     pending: () => s.calls.filter((c) => !c.settled),
     last: () => s.calls[s.calls.length - 1],
-    call(request) {
+    call(request, signal, cancelled) {
       return new Promise<Res>((resolve, reject) => {
         const once = settleOnce(what)
         const entry: ScriptedCall<Req, Res> = {
           request,
           settled: false,
+          aborted: false,
           answer: (result) =>
             once(() => {
               entry.settled = true
@@ -53,6 +57,13 @@ export function scripted<Req, Res>(what: string): Scripted<Req, Res> {
         }
         s.calls.push(entry)
         if (s.answers.length) entry.answer(s.answers.shift() as Res)
+        const abort = () => {
+          if (entry.settled) return
+          entry.aborted = true
+          entry.answer(cancelled as Res)
+        }
+        if (signal?.aborted) abort()
+        else signal?.addEventListener('abort', abort, { once: true })
       })
     },
   }

@@ -30,6 +30,7 @@ import { createNativeRuntime } from './runtime'
 import { createNativeShare } from './share'
 import { loadPreferencesStore } from './store'
 import { createNativeTrip } from './trip'
+import { createMemoryStore } from '../memoryStore'
 
 /** A plugin of the app's own, or undefined when the shell was built without its native side. */
 function ownPlugin<T extends object>(name: string): T | undefined {
@@ -55,6 +56,8 @@ export async function createNativePlatform(
     dialogs: createWebDialogs(),
     dateTime: createWebDateTime(),
     store,
+    // A shell's page is not reloaded while the app runs: what one run keeps stays in memory.
+    session: createMemoryStore(),
     http,
     md5,
     payment: createNativePayment(ownPlugin<PayBridgePlugin>(PAY_BRIDGE)),

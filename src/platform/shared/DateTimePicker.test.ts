@@ -4,6 +4,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import DateTimePicker from './DateTimePicker.vue'
 import { formatColumns, minTimeOf, parseDateTime, startColumns } from './dateTime'
+import { OPENING_MS } from '../modalFocus'
+import { tapMask as tapMaskAt } from '../maskTap.fixture'
 
 describe('date-time text', () => {
   it.each([
@@ -45,6 +47,7 @@ describe('date-time text', () => {
 
 describe('date-time picker', () => {
   let wrapper: VueWrapper
+  const tapMask = (began: number) => tapMaskAt(wrapper, began)
   afterEach(() => wrapper.unmount())
 
   const open = async (props: { value?: string; minDate?: Date }) => {
@@ -79,10 +82,14 @@ describe('date-time picker', () => {
     expect(wrapper.emitted('confirm')).toEqual([[{ value: '2026-01-05 09:40' }]])
   })
 
-  it('answers cancel with an empty result, also when the sheet is closed', async () => {
+  it('answers cancel with an empty result, also for a tap on the mask once the sheet is in', async () => {
+    const opening = performance.now()
     await open({ value: '2026-01-05 18:40' })
     await pressToolbar('取消')
-    await wrapper.find('.van-overlay').trigger('click')
+    // The second tap of the double tap that opened the sheet began as it slid in.
+    await tapMask(opening)
+    expect(wrapper.emitted('cancel')).toEqual([[{}]])
+    await tapMask(performance.now() + OPENING_MS)
     expect(wrapper.emitted('cancel')).toEqual([[{}], [{}]])
     expect(wrapper.emitted('confirm')).toBeUndefined()
   })

@@ -19,18 +19,23 @@ export function answerPicker(value: string | undefined): void {
 
 export function createWebDateTime(): DateTimePicker {
   return {
-    pick(options: DateTimePickOptions) {
+    pick(options: DateTimePickOptions, signal?: AbortSignal) {
       settle?.(undefined)
       mountHost('dateTime', () => import('./DateTimeHost.vue'))
       return new Promise((resolve) => {
-        settle = (value) => {
+        const own = (value: string | undefined) => {
           settle = null
           pickerState.open = false
           resolve(value)
         }
+        settle = own
         pickerState.value = options.value
         pickerState.minDate = options.minDate
         pickerState.open = true
+        // An abort closes the sheet as its cancel does, unless another pick has taken it over.
+        const abort = () => settle === own && own(undefined)
+        if (signal?.aborted) abort()
+        else signal?.addEventListener('abort', abort, { once: true })
       })
     },
   }

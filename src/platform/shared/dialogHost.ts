@@ -16,10 +16,14 @@ let nextId = 1
 
 export const dialogQueue = reactive<{ entries: ModalEntry[] }>({ entries: [] })
 
-export function openModal(options: ModalOptions): Promise<ModalResult> {
+/** A dialog whose signal is aborted leaves the queue as if its cancel button had been pressed. */
+export function openModal(options: ModalOptions, signal?: AbortSignal): Promise<ModalResult> {
   mountHost('dialogs', () => import('./DialogHost.vue'))
   return new Promise((resolve) => {
-    dialogQueue.entries.push({ id: nextId++, options, input: '', resolve })
+    const id = nextId++
+    dialogQueue.entries.push({ id, options, input: '', resolve })
+    if (signal?.aborted) answerModal(id, false)
+    else signal?.addEventListener('abort', () => answerModal(id, false), { once: true })
   })
 }
 

@@ -65,7 +65,7 @@ describe('web modals', () => {
   })
 
   // Where the focus goes is for the browser journeys: this document draws nothing.
-  it('answers Escape as its cancel button; a dialog with one button only by that button', async () => {
+  it('answers Escape as its cancel button; a dialog with one button as that button', async () => {
     const dialogs = createWebDialogs()
     const alert = dialogs.modal({ content: '请先选择开始时间', showCancel: false })
     const ask = dialogs.modal({ content: '是否需要联系司机?' })
@@ -76,11 +76,24 @@ describe('web modals', () => {
       await nextTick()
     }
     await escape()
-    expect(buttons()).toEqual(['确定'])
-    await press('确定')
     await expect(alert).resolves.toEqual({ confirm: true, cancel: false })
     await escape()
     await expect(ask).resolves.toEqual({ confirm: false, cancel: true })
+    expect(dialogQueue.entries).toEqual([])
+  })
+
+  it('closes a dialog as cancelled when its signal aborts, on screen or waiting its turn', async () => {
+    const dialogs = createWebDialogs()
+    const first = new AbortController()
+    const second = new AbortController()
+    const shown = dialogs.modal({ content: '是否需要联系司机?' }, first.signal)
+    const waiting = dialogs.modal({ content: '确认结算?' }, second.signal)
+    second.abort()
+    await expect(waiting).resolves.toEqual({ confirm: false, cancel: true })
+    await nextTick()
+    expect(host.text()).toContain('是否需要联系司机?')
+    first.abort()
+    await expect(shown).resolves.toEqual({ confirm: false, cancel: true })
     expect(dialogQueue.entries).toEqual([])
   })
 

@@ -51,7 +51,7 @@ export function createWebDialogs(): Dialogs {
       else showToast({ ...common, type: 'text' })
     },
     hideToast: () => closeIf((o) => o.kind === 'toast'),
-    modal: (options) => openModal(options),
+    modal: (options, signal) => openModal(options, signal),
     showLoading(title = '', mask = false) {
       showLoadingAs(take('loading'), title, mask)
     },

@@ -5,6 +5,8 @@ import { nextTick } from 'vue'
 import CashierSheet from './CashierSheet.vue'
 import { answerCashier, cashierState, createSandboxPayment } from './cashier'
 import { createWebHttp, type FetchLike } from './http'
+import { OPENING_MS } from '../modalFocus'
+import { tapMask } from '../maskTap.fixture'
 
 let sheet: VueWrapper
 beforeEach(() => {
@@ -112,5 +114,30 @@ describe('sandbox cashier', () => {
     await expect(Promise.all([payment.isInstalled('wxpay'), payment.isInstalled('alipay')])).resolves.toEqual(
       [true, true],
     )
+  })
+
+  it('ignores a tap on the mask that began as it slid in; a later one cancels, and nothing is posted', async () => {
+    const { fetchMock, payment } = setup(() => Response.json({ ok: true }))
+    const opening = performance.now()
+    const result = payment.pay({ provider: 'alipay', orderInfo: 'order' })
+    await nextTick()
+    await nextTick()
+    // The second tap of a double tap on "确认支付" began as the sheet slid in.
+    await tapMask(sheet, opening)
+    expect(cashierState.open).toBe(true)
+    await tapMask(sheet, performance.now() + OPENING_MS)
+    await expect(result).resolves.toEqual({ ok: false, errMsg: 'cancel' })
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('closes as cancelled when its signal aborts (back, or its page leaving), and posts nothing', async () => {
+    const { fetchMock, payment } = setup(() => Response.json({ ok: true }))
+    const controller = new AbortController()
+    const result = payment.pay({ provider: 'wxpay', orderInfo: wxOrder }, controller.signal)
+    await nextTick()
+    controller.abort()
+    await expect(result).resolves.toEqual({ ok: false, errMsg: 'cancel' })
+    expect(cashierState.open).toBe(false)
+    expect(fetchMock).not.toHaveBeenCalled()
   })
 })

@@ -18,18 +18,22 @@ export const cashierState = reactive<{ open: boolean; provider: PayProvider | nu
 
 let settle: ((choice: CashierOutcome | 'cancel') => void) | null = null
 
-function askCashier(provider: PayProvider): Promise<CashierOutcome | 'cancel'> {
+function askCashier(provider: PayProvider, signal?: AbortSignal): Promise<CashierOutcome | 'cancel'> {
   // A second payment while the sheet is up replaces the first, which counts as cancelled.
   settle?.('cancel')
   mountHost('cashier', () => import('./CashierSheet.vue'))
   return new Promise((resolve) => {
-    settle = (choice) => {
+    const own = (choice: CashierOutcome | 'cancel') => {
       settle = null
       cashierState.open = false
       resolve(choice)
     }
+    settle = own
     cashierState.provider = provider
     cashierState.open = true
+    const abort = () => settle === own && own('cancel')
+    if (signal?.aborted) abort()
+    else signal?.addEventListener('abort', abort, { once: true })
   })
 }
 
@@ -54,8 +58,8 @@ function replyOk(text: string): { ok: boolean; message?: string } {
 export function createSandboxPayment(apiBase: string, http: Http): Payment {
   return {
     isInstalled: () => Promise.resolve(true),
-    async pay(req: PayRequest): Promise<PayResult> {
-      const outcome = await askCashier(req.provider)
+    async pay(req: PayRequest, signal?: AbortSignal): Promise<PayResult> {
+      const outcome = await askCashier(req.provider, signal)
       if (outcome === 'cancel') return { ok: false, errMsg: 'cancel' }
       let answer: { ok: boolean; message?: string }
       try {

@@ -29,6 +29,7 @@ export function createWebPlatform(settings: Settings, hooks: { onExit: () => voi
     dialogs: createWebDialogs(),
     dateTime: createWebDateTime(),
     store: createLocalStore(localStorage),
+    session: createLocalStore(sessionStorage),
     http,
     md5,
     payment: SANDBOX ? createSandboxPayment(settings.apiBase, http) : noPaymentApps,

@@ -107,7 +107,7 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
     const chosen = state.coupon && toRaw(state.coupon)
     const choice: Choice = state.noUse || !chosen ? { ...NO_COUPON } : { ...chosen }
     kit.events.emit('coupon', { coupon: choice })
-    kit.later(500, () => kit.nav.back())
+    kit.later(500, () => kit.nav.close())
   }
 
   return { state, load, getCoupons, inputChargeCode, toCharge, postCharge, toChoose, checkNoUse, onConfirm }

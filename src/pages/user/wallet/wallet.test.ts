@@ -89,6 +89,7 @@ describe('the wallet', () => {
   })
 
   it('"查看全部" and "去兑换" list every coupon; "前往储值" opens the top-up', async () => {
+    logIn({})
     const vm = await app.open<Vm>('/pages/user/wallet/wallet')
     await vm.toCoupon()
     expect([app.shell.top().path, app.shell.top().query]).toEqual([
