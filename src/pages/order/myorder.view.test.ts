@@ -136,7 +136,7 @@ describe('my orders on the screen', () => {
     expect(cards(w)[0]).toContain('支付08:59')
   })
 
-  it('a paid order with a driver shows 联系司机 and no amount; a finished one its violations', async () => {
+  it('a paid order with a driver shows 联系司机 and what was paid, no amount due; a finished one its violations', async () => {
     const violation = {
       violate_time: '2025-03-12 09:00:00',
       address: '延安路',
@@ -158,11 +158,12 @@ describe('my orders on the screen', () => {
     const [call, finished, paid] = cards(w)
     expect(call).toContain('已派车 联系司机')
     expect(call).toContain('接送机订单')
-    expect(call).not.toContain('￥')
+    expect(call).toContain('实付 ￥12.5')
+    expect(call).not.toMatch(/(?<!实付 )￥/)
     expect(finished).toContain('已完成 违章查看')
-    expect(finished).not.toContain('￥')
+    expect(finished).not.toMatch(/(?<!实付 )￥/)
     expect(finished).not.toContain('浦东机场')
-    expect(paid).not.toMatch(/支付\d|联系司机|￥/)
+    expect(paid).not.toMatch(/支付\d|联系司机|(?<!实付 )￥/)
     expect(paid).toContain('虹桥火车站')
     expect(paid).not.toContain('上海')
   })

@@ -55,7 +55,9 @@ describe('order detail on the screen', () => {
     expect(w.find('.lines').exists()).toBe(false)
     vi.advanceTimersByTime(1000)
     await nextTick()
+    expect(texts(w, '.order-no')).toEqual(['订单号 41'])
     expect(buttons(w)).toEqual([
+      '复制',
       '导航',
       '导航',
       '加入日历',

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { openApp, type TestApp } from '@/testing/app'
 import { encodeRecord } from '@/shell/query'
+import { SHELL } from '@/shell/context'
 import type { OrderRecord, UserRecord } from '@/service/records'
 import type orderPay from './orderPay'
 import OrderPayView from './orderPay.vue'
@@ -24,7 +25,10 @@ async function showSettlement(order: Partial<OrderRecord>) {
   const vm = await app.open<ReturnType<typeof orderPay.setup>>(
     `/pages/order/orderPay?param=${encodeRecord({ order_id: 1, ...order })}`,
   )
-  const wrapper = mount(OrderPayView, { props: { vm } })
+  const wrapper = mount(OrderPayView, {
+    props: { vm },
+    global: { provide: { [SHELL as symbol]: app.shell } },
+  })
   const lines = () =>
     wrapper.findAll('.charge-line').map((li) =>
       ['.label', '.count', '.price']
