@@ -1,5 +1,6 @@
 import { reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
+import type { Draft } from '@/shell/drafts'
 import { decodeRecord } from '@/shell/query'
 import { cityName } from '@/service/cities'
 import { INSURANCE_TYPE, type AddressRecord, type Id, type OrderRecord } from '@/service/records'
@@ -15,6 +16,34 @@ import { given, useUpgrade, type UpgradeRequest } from './_schedulecar/useUpgrad
 
 export type { PickerEvent } from '@/pages/_shared/booking/usePicker'
 export type { UpgradeRequest }
+
+/** What a new booking keeps across a reload: everything typed or picked on both tabs. */
+const BOOKING_DRAFT = [
+  'cur',
+  'getAddr',
+  'returnAddr',
+  'getAddress',
+  'returnAddress',
+  'getDate',
+  'getTime',
+  'returnDate',
+  'backTime',
+  'getDayTxt',
+  'getTimeTxt',
+  'backDayTxt',
+  'backTimeTxt',
+  'daysTxt',
+  'needInsurance',
+  'userMobile',
+  'mobile',
+  'content',
+] as const
+
+/**
+ * An upgrade keeps only what the old order does not give: its places and moments are the order's,
+ * loaded again from the server on every opening, and its contact is the stored number.
+ */
+const UPGRADE_DRAFT = ['cur', 'needInsurance', 'mobile', 'content'] as const
 
 export default definePage('pages/order/schedulecar', (kit) => {
   const storedMobile = kit.store.get('user_mobile')
@@ -126,6 +155,9 @@ export default definePage('pages/order/schedulecar', (kit) => {
     ])
   }
 
+  // Made on load, once the query has said which car (and which upgrade) the form is for.
+  let draft: Draft | null = null
+
   /** "立即订车" / "立即升级": busy from the tap until the server has replied or the request has ended. */
   const postToOrder = kit.action(() => {
     if (!moments.pickUpHourAllowed()) return
@@ -144,6 +176,7 @@ export default definePage('pages/order/schedulecar', (kit) => {
         parent_id: state.orderId,
       },
       settlement: './orderPay',
+      accepted: () => draft?.drop(),
     })
   })
 
@@ -161,6 +194,9 @@ export default definePage('pages/order/schedulecar', (kit) => {
     onTwoPlaces(kit, state, () => state.getType === 0)
     if (query.param !== undefined) applyCar(decodeRecord(query.param))
     if (query.data !== undefined) upgrade.takeUpgrade(decodeRecord<UpgradeRequest>(query.data))
+    // Kept under the page's address, so a draft belongs to the car (and the order) it was opened for.
+    draft = kit.keepDraft(state, upgrade.isUpgrade() ? UPGRADE_DRAFT : BOOKING_DRAFT)
+    if (state.cur !== 2) state.cur = 1
   })
 
   return {

@@ -62,6 +62,7 @@ export async function sendOrder(
   fields: OrderRequest,
   places: OrderPlaces,
   settlement: string,
+  accepted?: () => void,
 ): Promise<OrderEnd> {
   const answer = await kit.answer(kit.api.outcomes.postOrder(fields))
   if (!answer.ok) {
@@ -78,6 +79,7 @@ export async function sendOrder(
     kit.ui.toast({ title: REFUSED_TOAST, icon: 'none' })
     return { sent: false }
   }
+  accepted?.()
   saveHisAddr(kit.store, 0, places.start)
   saveHisAddr(kit.store, 1, places.back)
   await kit.nav.open(`${settlement}?param=${encodeRecord(answer.content)}`)
@@ -118,6 +120,8 @@ export interface Booking {
   settlement: string
   /** after an out-of-area refusal, offer the service area */
   offerArea?: boolean
+  /** the order was accepted: called before the settlement opens (the form drops its draft) */
+  accepted?: () => void
 }
 
 /**
@@ -150,6 +154,7 @@ export async function book(kit: PageKit, booking: Booking): Promise<void> {
     },
     places,
     booking.settlement,
+    booking.accepted,
   )
   if (booking.offerArea) await offerServiceArea(kit, end, places)
 }

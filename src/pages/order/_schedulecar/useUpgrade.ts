@@ -50,17 +50,20 @@ export function useUpgrade(kit: PageKit, hooks: UpgradeHooks) {
     if (got.ok) hooks.order(got.value)
   }
 
+  /** the form books an upgrade of an order, not a new rental */
+  const isUpgrade = () => state.comeType === 1 && state.orderId > 0
+
   function takeUpgrade(data: Partial<UpgradeRequest>) {
     if (given(data.come_type)) state.comeType = Number(data.come_type) as RightsState
     if (given(data.order_id)) state.orderId = Number(data.order_id)
     if (given(data.order_state)) state.orderState = data.order_state as number | string
     if (data.car_data && typeof data.car_data === 'object') hooks.car(data.car_data)
     if (Number(state.orderState) === 3) void kit.ui.modal({ ...UPGRADE_WARNING, showCancel: false })
-    if (state.comeType === 1 && state.orderId > 0) {
+    if (isUpgrade()) {
       state.btnText = TEXT.upgrade
       void getOrderInfo()
     }
   }
 
-  return { state, takeUpgrade, getOrderInfo }
+  return { state, takeUpgrade, getOrderInfo, isUpgrade }
 }
