@@ -17,7 +17,7 @@ describe('the region picker', () => {
   it('offers the published table and hands a confirmed region on, closing itself', () => {
     expect(Object.values(areaList.province_list)).toContain('上海市')
     const emitted: unknown[][] = []
-    const picker = useAreaSelect(((...args: unknown[]) => emitted.push(args)) as never)
+    const picker = useAreaSelect({ show: true }, ((...args: unknown[]) => emitted.push(args)) as never)
     picker.onConfirm({ selectedOptions: pick('北京市', '北京市', '朝阳区') })
     picker.onCancel()
     expect(emitted).toEqual([

@@ -27,7 +27,7 @@ export interface AreaSelectEmit {
 }
 
 /** The picker's answers: a confirmed region closes it and is handed on; a cancel only closes it. */
-export function useAreaSelect(emit: AreaSelectEmit) {
+export function useAreaSelect(_props: Readonly<{ show: boolean }>, emit: AreaSelectEmit) {
   function onConfirm({ selectedOptions }: { selectedOptions: readonly (AreaOption | undefined)[] }) {
     const area = areaText(selectedOptions)
     emit('update:show', false)

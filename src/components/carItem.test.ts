@@ -114,4 +114,19 @@ describe('car card view', () => {
     await wrapper.find('.price-line').trigger('click')
     expect(wrapper.emitted('toSchedule')).toEqual([[]])
   })
+
+  it('draws fields it cannot read as nothing or a dash, and leaves an odd version out of the picture', () => {
+    const odd = { a: 1 } as unknown as string
+    show({
+      model_id: 8,
+      car_brand: odd,
+      car_series: null as unknown as string,
+      car_tag: odd,
+      day_price: odd,
+      last_time: odd,
+    })
+    expect(wrapper.text()).not.toMatch(/\[object|NaN|undefined|null/)
+    expect(wrapper.find('.amount').text()).toBe('-')
+    expect(images()[0]!.src).toBe('/static/model/8.jpg?')
+  })
 })

@@ -2,7 +2,9 @@
 // for airport transfers, on the city. The card keeps no state; a tap is reported to the page.
 import { computed } from 'vue'
 import type { Id } from '@/service/records'
+import { asText } from '@/service/decode'
 import type { Pictures } from '@/service/pictures'
+import { usePictures } from '@/shell/context'
 
 /** What the card reads of a car model record. Records come as received, so any field may be missing. */
 export interface CarCardData {
@@ -38,7 +40,8 @@ const AIRPORTS: Readonly<Record<number, readonly [string, string]>> = {
   2: ['首都', '大兴'],
 }
 
-const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+/** A field the card cannot read (an object, null) shows nothing, never "[object Object]". */
+const shown = asText
 
 // Ids arrive as numbers or texts; an empty one is no city at all.
 function cityNumber(cityId: Id | null | undefined): number {
@@ -53,7 +56,11 @@ export function carName(car: CarCardData): string {
 
 export function priceLine(car: CarCardData, cityId?: Id | null): PriceSegment[] {
   if (!isListed(car)) return [{ kind: 'text', text: shown(car.day_price) }]
-  const amount = (value: unknown): PriceSegment => ({ kind: 'amount', text: `￥${shown(value)}` })
+  // A price that is no figure shows a dash, never "￥NaN".
+  const amount = (value: unknown): PriceSegment => ({
+    kind: 'amount',
+    text: shown(value) === '' || !Number.isFinite(Number(value)) ? '-' : `￥${shown(value)}`,
+  })
   const service = Number(car.service_type)
   const airports = AIRPORTS[cityNumber(cityId)]
   if (!airports) return [{ kind: 'label', text: '日均' }, amount(car.day_price), { kind: 'text', text: '起' }]
@@ -78,7 +85,7 @@ type CardPictures = Pick<Pictures, 'setCarImg' | 'interfaceImage'>
 
 export function carPicture(car: CarCardData, pictures: CardPictures): string {
   return isListed(car)
-    ? pictures.setCarImg(Number(car.model_id), car.last_time)
+    ? pictures.setCarImg(car.model_id, car.last_time)
     : pictures.interfaceImage('order_car@2x.png')
 }
 
@@ -89,11 +96,8 @@ export function driverBadge(car: CarCardData, pictures: CardPictures): string | 
     : null
 }
 
-export function setupCarItem(
-  props: CarItemProps,
-  emit: (event: 'toSchedule') => void,
-  pictures: CardPictures,
-) {
+export function useCarItem(props: CarItemProps, emit: (event: 'toSchedule') => void) {
+  const pictures = usePictures()
   return {
     picture: computed(() => carPicture(props.carData ?? {}, pictures)),
     badge: computed(() => driverBadge(props.carData ?? {}, pictures)),

@@ -61,4 +61,13 @@ describe('coupon card', () => {
     expect(text).not.toContain('undefined')
     expect(text).toContain('·有效期至')
   })
+
+  it('draws fields of the wrong type as nothing', () => {
+    const odd = { a: 1 } as unknown as string
+    const text = card(
+      { data_id: 1, coupon_amount: odd as unknown as number, coupon_name: odd, comment: odd },
+      0,
+    ).text()
+    expect(text).not.toMatch(/\[object|NaN|undefined/)
+  })
 })

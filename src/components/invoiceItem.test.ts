@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { InvoiceableItem } from '@/service/records'
+import { createPictures } from '@/service/pictures'
+import { md5 } from '@/platform/md5'
+import { testSettings, withShell } from '@/testing/app'
 import { kindText, useInvoiceItem } from './invoiceItem'
 
-const pictures = { checked: 'on.png', unchecked: 'off.png' }
+const pictures = createPictures({ settings: testSettings, md5, now: () => 0 })
+const unticked = pictures.interfaceImage('radio_unchecked@2x.png')
+const ticked = pictures.appImage('radio_checked@2x.png')
 
 describe('the invoice card', () => {
   it.each([
@@ -29,13 +34,13 @@ describe('the invoice card', () => {
       } as Partial<InvoiceableItem>,
     })
     const emitted: string[] = []
-    const card = useInvoiceItem(props, pictures, (e) => emitted.push(e))
+    const card = withShell({ pictures }, () => useInvoiceItem(props, (e) => emitted.push(e)))
     expect([card.startAddress.value, card.returnAddress.value, card.amount.value]).toEqual([
       '虹桥机场',
       '国贸',
       '￥328',
     ])
-    expect(card.tick.value).toBe('off.png')
+    expect(card.tick.value).toBe(unticked)
 
     props.invoiceData = {
       reason: 0,
@@ -50,7 +55,7 @@ describe('the invoice card', () => {
       '',
       '￥0.3',
     ])
-    expect(card.tick.value).toBe('on.png')
+    expect(card.tick.value).toBe(ticked)
     card.clickChoose()
     expect(emitted).toEqual(['clickChoose'])
   })

@@ -2,14 +2,11 @@
 import { computed } from 'vue'
 import type { InvoiceableItem } from '@/service/records'
 import { asNumber } from '@/rules/numbers'
+import { asText } from '@/service/decode'
+import { usePictures } from '@/shell/context'
 
 export interface InvoiceItemProps {
   invoiceData: Partial<InvoiceableItem>
-}
-
-export interface InvoiceItemPictures {
-  checked: string
-  unchecked: string
 }
 
 export function kindText(reason: unknown): string {
@@ -23,16 +20,30 @@ export function kindText(reason: unknown): string {
 const address = (item: Partial<InvoiceableItem>, text: unknown): string =>
   asNumber(item.reason) !== 0 && typeof text === 'string' ? text : ''
 
-export function useInvoiceItem(
-  props: InvoiceItemProps,
-  pictures: InvoiceItemPictures,
-  emit: (event: 'clickChoose') => void,
-) {
+export function useInvoiceItem(props: InvoiceItemProps, emit: (event: 'clickChoose') => void) {
+  const pictures = usePictures()
+  const images = {
+    checked: pictures.appImage('radio_checked@2x.png'),
+    unchecked: pictures.interfaceImage('radio_unchecked@2x.png'),
+    clock: pictures.interfaceImage('time_img@2x.png'),
+    start: pictures.appImage('get_img@2x.png'),
+    end: pictures.appImage('return_img@2x.png'),
+  }
   const item = () => props.invoiceData
-  const tick = computed(() => (item().checked ? pictures.checked : pictures.unchecked))
+  const tick = computed(() => (item().checked ? images.checked : images.unchecked))
+  const time = computed(() => asText(item().time))
   const kind = computed(() => kindText(item().reason))
   const startAddress = computed(() => address(item(), item().start_address))
   const returnAddress = computed(() => address(item(), item().return_address))
   const amount = computed(() => `￥${asNumber(item().amount)}`)
-  return { tick, kind, startAddress, returnAddress, amount, clickChoose: () => emit('clickChoose') }
+  return {
+    images,
+    tick,
+    time,
+    kind,
+    startAddress,
+    returnAddress,
+    amount,
+    clickChoose: () => emit('clickChoose'),
+  }
 }

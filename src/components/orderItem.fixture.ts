@@ -1,4 +1,4 @@
-// A complete order record for tests, unpaid and in state 1 unless told otherwise.
+// A complete order record for tests, as the decoder gives it: unpaid and in state 1 unless told otherwise.
 import type { OrderRecord } from '@/service/records'
 
 export function order(fields: Partial<OrderRecord> = {}): OrderRecord {
@@ -21,6 +21,7 @@ export function order(fields: Partial<OrderRecord> = {}): OrderRecord {
     return_lon: 121.8,
     return_lat: 31.15,
     car_info: '宝马 5系',
+    car_no: '',
     amount: 1200,
     amount_rent: 1000,
     amount_insurance: 100,
@@ -35,6 +36,7 @@ export function order(fields: Partial<OrderRecord> = {}): OrderRecord {
     amount_other: 0,
     amount_discount: 0,
     amount_coupon: 0,
+    last_amount: 0,
     amount_balance: 0,
     amount_cash: 0,
     back_balance: 0,
@@ -45,6 +47,7 @@ export function order(fields: Partial<OrderRecord> = {}): OrderRecord {
     pay_method: 0,
     driver_mobile: '',
     violate_list: [],
+    isUp: false,
     ...fields,
   }
 }

@@ -1,9 +1,9 @@
 // Paying through the phone's payment bridge, as the order payment and the stored-value top-up both do:
 // the installed check, the payment order from the server, and WeChat Pay or Alipay paying it.
 import type { PayRequestFields } from '@/service/api'
+import { decodePaymentOrder } from '@/service/decode'
 import { PAY_METHOD, type PayMethod } from '@/service/records'
 import type { PayProvider } from '@/platform/types'
-import { appImage } from '@/shell/appImages'
 import type { PageKit, Pictures } from '@/shell/kit'
 
 export const WECHAT_FAIL_TOAST = '支付失败!请退回下拉刷新一下\n重新支付'
@@ -35,7 +35,7 @@ export function payMethodRows(pictures: Pictures): PayMethodRow[] {
 /** The radio pictures of the method rows. */
 export function payMarks(pictures: Pictures) {
   return {
-    checked: appImage('radio_checked@2x.png'),
+    checked: pictures.appImage('radio_checked@2x.png'),
     unchecked: pictures.interfaceImage('radio_unchecked@2x.png'),
   }
 }
@@ -54,34 +54,18 @@ export function payFailed(kit: PageKit, payMethod: PayMethod, alipayText: string
   else kit.ui.toast({ title: alipayText, icon: 'error' })
 }
 
-const WECHAT_FIELDS = ['appid', 'partnerid', 'prepayid', 'noncestr', 'timestamp', 'sign'] as const
-
-const given = (value: unknown): value is string | number =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
-
 /**
- * The WeChat Pay bridge takes the server's `packageValue` as `package`; every value goes as text. An
- * order missing any of them cannot be paid, so it is none.
+ * WeChat Pay needs the order record, whose `packageValue` its bridge takes as `package`; Alipay takes
+ * its signed order text unchanged. An order that lacks any of it cannot be paid, so it is none.
  */
-function wechatOrder(content: unknown): Record<string, string> | null {
-  if (content === null || typeof content !== 'object' || Array.isArray(content)) return null
-  const order = content as Record<string, unknown>
-  const packageValue = order.packageValue
-  if (!given(packageValue) || !WECHAT_FIELDS.every((name) => given(order[name]))) return null
-  const record: Record<string, string> = { package: String(packageValue) }
-  for (const name of WECHAT_FIELDS) record[name] = String(order[name])
-  return record
-}
-
-/** Alipay's order is the signed text of its fields, handed over unchanged. */
-function alipayOrder(content: unknown): string | null {
-  if (typeof content !== 'string' || content === '') return null
-  return new URLSearchParams(content).get('sign') ? content : null
-}
-
-/** WeChat Pay needs the order record; Alipay takes its signed order text unchanged. */
-function bridgeOrder(payMethod: PayMethod, content: unknown) {
-  return payMethod === PAY_METHOD.wechat ? wechatOrder(content) : alipayOrder(content)
+function bridgeOrder(payMethod: PayMethod, content: unknown): Record<string, string> | string | null {
+  const order = decodePaymentOrder(content)
+  if (payMethod === PAY_METHOD.wechat) {
+    if (order === undefined || typeof order === 'string') return null
+    const { packageValue, ...fields } = order
+    return { package: packageValue, ...fields }
+  }
+  return typeof order === 'string' && new URLSearchParams(order).get('sign') ? order : null
 }
 
 /**

@@ -1,8 +1,9 @@
 // The invoice request card: its amount and state, and its three steps (submitted, reviewed, mailed).
 import { computed } from 'vue'
 import { INVOICE_STATE, type InvoiceRequestRecord } from '@/service/records'
-import { appImage } from '@/shell/appImages'
 import { asNumber } from '@/rules/numbers'
+import type { Pictures } from '@/service/pictures'
+import { usePictures } from '@/shell/context'
 
 export interface RecordItemProps {
   recordData: Partial<InvoiceRequestRecord>
@@ -31,7 +32,9 @@ type Marker = keyof typeof MARKER
 const shown = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 
-function step(marker: Marker, text: string, detail: string): RecordStep {
+type AppImage = Pictures['appImage']
+
+function step(appImage: AppImage, marker: Marker, text: string, detail: string): RecordStep {
   return {
     marker: MARKER[marker].picture ? appImage(MARKER[marker].picture) : '',
     markerText: MARKER[marker].text,
@@ -46,7 +49,7 @@ export function stateOf(state: number): { text: string; tone: StateTone } {
   return { text: '处理中...', tone: 'normal' }
 }
 
-export function stepsOf(record: Partial<InvoiceRequestRecord>): RecordStep[] {
+export function stepsOf(record: Partial<InvoiceRequestRecord>, appImage: AppImage): RecordStep[] {
   const state = asNumber(record.state)
   const known =
     state === INVOICE_STATE.refused || state === INVOICE_STATE.inProcess || state === INVOICE_STATE.done
@@ -59,8 +62,9 @@ export function stepsOf(record: Partial<InvoiceRequestRecord>): RecordStep[] {
         : 'pending'
   const mailing: Marker = !known ? 'none' : state === INVOICE_STATE.done ? 'done' : 'pending'
   return [
-    step('done', '申请提交成功', shown(record.create_time)),
+    step(appImage, 'done', '申请提交成功', shown(record.create_time)),
     step(
+      appImage,
       review,
       state === INVOICE_STATE.refused
         ? '财务审核未通过'
@@ -70,6 +74,7 @@ export function stepsOf(record: Partial<InvoiceRequestRecord>): RecordStep[] {
       state === INVOICE_STATE.inProcess ? '' : shown(record.check_time),
     ),
     step(
+      appImage,
       mailing,
       state === INVOICE_STATE.inProcess
         ? `预计${shown(record.estimate_time)}之前完成发票邮寄`
@@ -82,8 +87,9 @@ export function stepsOf(record: Partial<InvoiceRequestRecord>): RecordStep[] {
 }
 
 export function useRecordItem(props: RecordItemProps) {
+  const { appImage } = usePictures()
   const status = computed(() => stateOf(asNumber(props.recordData.state)))
   const title = computed(() => `发票申请 ${asNumber(props.recordData.amount)}元（`)
-  const steps = computed(() => stepsOf(props.recordData))
+  const steps = computed(() => stepsOf(props.recordData, appImage))
   return { status, title, steps }
 }

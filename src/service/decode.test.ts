@@ -68,13 +68,6 @@ const KINDS: Kind[] = [
     expected: { order_id: 5, city_id: '321', amount: 88.5, car_info: '奥迪A6', violate_list: [] },
   },
   {
-    name: 'settlement',
-    decode: decodeSettlement,
-    good: { order_id: 5, amount: '120', pay_type: 3 },
-    idKey: 'order_id',
-    expected: { order_id: 5, amount: 120, pay_type: 3 },
-  },
-  {
     name: 'coupon',
     decode: decodeCoupon,
     good: { data_id: 3, coupon_amount: 20, coupon_name: '新人券', comment: '满100可用' },
@@ -132,6 +125,27 @@ describe.each(KINDS)('the $name decoder', ({ decode, good, idKey, expected }) =>
       expect(decode({ ...good, [idKey]: id })).toBeUndefined()
     },
   )
+})
+
+describe('settlements', () => {
+  it.each([
+    [
+      { order_id: 5, amount: '120', pay_type: 3 },
+      { order_id: 5, amount: 120, pay_type: 3 },
+    ],
+    [
+      { order_id: 5, amount: 0, pay_type: { x: 1 } },
+      { order_id: 5, amount: 0, pay_type: 0 },
+    ],
+    // what is left to pay must be known, or nothing is known to be paid
+    [{ order_id: 5 }, undefined],
+    [{ order_id: 5, amount: '' }, undefined],
+    [{ order_id: 5, amount: { v: 1 } }, undefined],
+    [{ order_id: 5, amount: true }, undefined],
+    [{ amount: 0 }, undefined],
+  ])('reads %o', (value, expected) => {
+    expect(decodeSettlement(value)).toEqual(expected)
+  })
 })
 
 describe('banners', () => {

@@ -177,13 +177,16 @@ export const decodeViolations = listOf(decodeViolation)
 
 const timeOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null)
 
-export const decodeOrder: Decoder<OrderRecord> = (x) => {
-  if (!isRecord(x)) return undefined
-  const order_id = asId(x.order_id)
-  if (order_id === undefined) return undefined
+export const decodeOrder: Decoder<OrderRecord> = (x) =>
+  isRecord(x) && asId(x.order_id) !== undefined ? orderOf(x) : undefined
+
+/** What a page shows before (or without) an order: every field empty, the id 0. */
+export const emptyOrder = (): OrderRecord => orderOf({})
+
+function orderOf(x: Record<string, unknown>): OrderRecord {
   const n = (key: string) => asNumber(x[key])
   const order: OrderRecord = {
-    order_id,
+    order_id: asId(x.order_id) ?? 0,
     parent_id: n('parent_id'),
     city_id: asKey(x.city_id) ?? '',
     service_type: n('service_type') as ServiceType,
@@ -238,8 +241,10 @@ export const decodeOrders = listOf(decodeOrder)
 export const decodeSettlement: Decoder<SettlementReply> = (x) => {
   if (!isRecord(x)) return undefined
   const order_id = asId(x.order_id)
-  if (order_id === undefined) return undefined
-  return { order_id, amount: asNumber(x.amount), pay_type: asNumber(x.pay_type) as PayType }
+  // Without what is left to pay, nothing is known to be paid.
+  const amount = typeof x.amount === 'string' && x.amount.trim() === '' ? NaN : Number(x.amount)
+  if (order_id === undefined || typeof x.amount === 'boolean' || !Number.isFinite(amount)) return undefined
+  return { order_id, amount, pay_type: asNumber(x.pay_type) as PayType }
 }
 
 /** `POST /pay`: Alipay's order text, or the WeChat Pay record with every field a text. */

@@ -6,7 +6,7 @@
 //   skeleton (`firstBanner.ts`), and holds a tap (`firstTap.ts`).
 // - The home tab's own first requests are the same ones (`carFields`, `storedCity`), so the shell hands it
 //   the replies under way (`early.ts`) instead of asking again.
-// It is part of the entry chunk: it imports types and small tables only.
+// It is part of the entry chunk: it imports types, small tables and the banner decoder only.
 import { DEFAULT_CITY } from '@/service/cities'
 import { CAR_TYPE, SERVICE_TYPE, type BannerRecord, type CarType, type Id } from '@/service/records'
 import type { Store } from '@/service/store'

@@ -1,10 +1,12 @@
 // The whole app headless: the real shell, client and pages on the fake platform.
 import { readFileSync } from 'node:fs'
+import { createApp } from 'vue'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { SystemName } from '@/platform/types'
 import { parseEnvFile, readSettings, type Settings } from '@/settings'
 import { createShell, type Shell, type StartPlace } from '@/shell/shell'
 import { loadPage } from '@/shell/pageModules'
+import { SHELL } from '@/shell/context'
 import type { Store } from '@/shell/kit'
 
 export const testSettings: Settings = readSettings(parseEnvFile(readFileSync('sandbox.env', 'utf8')), false)
@@ -62,4 +64,11 @@ export async function openApp(options: OpenAppOptions = {}): Promise<TestApp> {
       }),
   }
   return app
+}
+
+/** Runs a component's composable outside a component, with what the shell provides it (its pictures). */
+export function withShell<T>(shell: Pick<Shell, 'pictures'>, fn: () => T): T {
+  return createApp({})
+    .provide(SHELL, shell as Shell)
+    .runWithContext(fn)
 }

@@ -21,6 +21,8 @@ interface ListPage {
   request: string
   /** the empty panel's words */
   empty: string
+  /** the panel's words when the first load fails, where they are not the empty panel's */
+  failed?: string
   /** one record the list shows, and a word of it on the screen (none for a list that needs a layout) */
   record: Record<string, unknown>
   shows?: string
@@ -80,6 +82,8 @@ const PAGES: ListPage[] = [
     view: Myorder,
     request: '/order',
     empty: '当前暂无订单',
+    // Its user has orders it could not fetch: the panel says so, not that there are none.
+    failed: '网络异常!',
     // Its cards are placed by a virtual list, which draws none without a layout.
     record: { order_id: 9, order_state: 1, service_type: 0, start_address: '静安寺' },
   },
@@ -136,15 +140,15 @@ describe.each(PAGES)('the list at $url', (page) => {
   })
 
   it.each([
-    ['an empty list', (r: FakeRequest) => r.respond({ result: 0, message: '', content: [] })],
-    ['a refusal', (r: FakeRequest) => r.respond({ result: 1, message: '稍后再试', content: null })],
-    ['no answer', (r: FakeRequest) => r.fail()],
-  ] as const)('shows the empty panel after %s', async (_, end) => {
+    ['an empty list', (r: FakeRequest) => r.respond({ result: 0, message: '', content: [] }), true],
+    ['a refusal', (r: FakeRequest) => r.respond({ result: 1, message: '稍后再试', content: null }), false],
+    ['no answer', (r: FakeRequest) => r.fail(), false],
+  ] as const)('shows the empty panel after %s', async (_, end, empty) => {
     const s = await screen(page)
     end(s.request)
     await s.settle()
     expect(s.skeleton()).toBe(false)
-    expect(s.text()).toContain(page.empty)
+    expect(s.text()).toContain(empty ? page.empty : (page.failed ?? page.empty))
   })
 })
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { decodeRecord } from '@/shell/query'
-import type { CarModel } from '@/service/records'
+import { decodeCarModel } from '@/service/decode'
 import { SESSION, settle, startPage, type Harness } from '@/pages/_shared/booking/testing'
 import type page from './choosecar'
 
 type Vm = ReturnType<typeof page.setup>
 
 const LIST = 'pages/choosecar/choosecar'
-const CAR: CarModel = {
+// As the list holds it: decoded, every field there.
+const CAR = decodeCarModel({
   model_id: 111,
   car_brand: '大众',
   car_series: '帕萨特',
@@ -15,7 +16,7 @@ const CAR: CarModel = {
   service_type: 2,
   day_price: 268,
   day_price2: 328,
-}
+})!
 
 let h: Harness
 async function openList(query: string, stored: Record<string, unknown> = SESSION) {
@@ -69,7 +70,11 @@ describe('the car type list', () => {
   it.each([
     ['a refusal', { result: 1, message: '该城市暂未开通服务', content: null }, ['该城市暂未开通服务']],
     ['an empty list', { result: 0, message: '', content: [] }, []],
-    ['a record where a list belongs', { result: 0, message: '', content: { model_id: 1 } }, []],
+    [
+      'a record where a list belongs',
+      { result: 0, message: '', content: { model_id: 1 } },
+      ['操作失败，请稍后再试'],
+    ],
   ])('%s leaves the list empty for the reload panel, which asks again', async (_, body, toasts) => {
     const vm = await openList('?car_type=1')
     carRequests()[0]!.respond(body)

@@ -1,15 +1,12 @@
 import { reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
 import { encodeRecord } from '@/shell/query'
-import { CAR_TYPE, isRefusal, RESULT, SERVICE_TYPE, type CarModel, type Id } from '@/service/records'
+import { decodeCarModels } from '@/service/decode'
+import { CAR_TYPE, SERVICE_TYPE, type CarModel, type Id } from '@/service/records'
 import { formCity } from '@/pages/_shared/booking/form'
-import { listLoad } from '@/pages/_shared/lists'
 
 /** The two services this list serves: 1 a car with a driver, 2 an airport or station transfer. */
 export type ChooseCarType = 1 | 2
-
-const isObject = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
 
 export default definePage('pages/choosecar/choosecar', (kit) => {
   const state = reactive({
@@ -20,30 +17,18 @@ export default definePage('pages/choosecar/choosecar', (kit) => {
   })
 
   // Reloads can overlap: only the latest request's reply fills the grid.
-  let carRequest = 0
-  const load = listLoad(kit)
+  const load = kit.load(decodeCarModels)
   function getCarList() {
-    const ticket = ++carRequest
-    void load
-      .reply(
-        kit.api.outcomes.get('/car', {
-          car_type: CAR_TYPE.all,
-          service_type: state.carType,
-          city_id: state.cityId,
-        }),
-      )
-      .then((reply) => {
-        // No answer keeps what is shown; the client has said so.
-        if (ticket !== carRequest || reply === undefined) return
-        if (isRefusal(reply)) {
-          // The client has already said why when the session was refused.
-          if (reply.result !== RESULT.sessionInvalid && reply.message)
-            kit.ui.toast({ title: String(reply.message), icon: 'none' })
-          state.carList = []
-          return
-        }
-        state.carList = Array.isArray(reply) ? reply.filter((car): car is CarModel => isObject(car)) : []
-      })
+    const request = kit.api.outcomes.get('/car', {
+      car_type: CAR_TYPE.all,
+      service_type: state.carType,
+      city_id: state.cityId,
+    })
+    void load.from(request).then((got) => {
+      if (got.ok) state.carList = got.value
+      // No answer keeps what is shown; a refusal or an unreadable reply shows the reload panel.
+      else if (got.reason !== 'failed' && got.reason !== 'superseded') state.carList = []
+    })
   }
 
   /** A card opens the booking form of the list's service with its model. */

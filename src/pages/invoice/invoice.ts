@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { appImage } from '@/shell/appImages'
 import { decodeRecord } from '@/shell/query'
 import { CLOSING } from '@/shell/action'
 import { checkMobile } from '@/service/client'
@@ -9,7 +8,7 @@ import { INVOICE_TITLE, type InvoiceableItem, type InvoiceTitleType } from '@/se
 import type { InvoiceRequestFields } from '@/service/api'
 import { asNumber } from '@/rules/numbers'
 import { invoiceIds } from '@/rules/invoice'
-import { isRecord } from '@/pages/_shared/lists'
+import { decodeInvoiceable, recordsIn } from '@/service/decode'
 
 export const SENT_TOAST = '发票提交成功'
 
@@ -39,14 +38,14 @@ export default definePage('pages/invoice/invoice', (kit) => {
     'addrDetail',
   ])
   const images = {
-    checked: appImage('radio_checked@2x.png'),
+    checked: kit.pictures.appImage('radio_checked@2x.png'),
     unchecked: kit.pictures.interfaceImage('radio_unchecked@2x.png'),
   }
 
   kit.onLoad((query) => {
-    const parm = decodeRecord<{ amount: number; list: InvoiceableItem[] }>(query.parm)
+    const parm = decodeRecord(query.parm)
     state.invoiceAmount = asNumber(parm.amount)
-    state.chooseList = Array.isArray(parm.list) ? (parm.list.filter(isRecord) as InvoiceableItem[]) : []
+    state.chooseList = recordsIn(decodeInvoiceable, parm.list)
   })
 
   function chooseCompany(isCompany: boolean) {

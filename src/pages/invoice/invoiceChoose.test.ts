@@ -4,6 +4,9 @@ import { decodeRecord } from '@/shell/query'
 import type { InvoiceableItem } from '@/service/records'
 import type page from './invoiceChoose'
 
+/** an accepted reply that holds no list is told as a refusal without words */
+const REFUSED = '操作失败，请稍后再试|none'
+
 type Vm = ReturnType<typeof page.setup>
 
 let app: TestApp
@@ -61,7 +64,7 @@ describe('loading', () => {
       { result: 1, message: '发票服务维护中', content: null },
       ['发票服务维护中|none'],
     ],
-    ['a record where a list belongs', { result: 0, message: '', content: { amount: 3 } }, []],
+    ['a record where a list belongs', { result: 0, message: '', content: { amount: 3 } }, [REFUSED]],
   ])('keeps the empty panel for %s', async (_, reply, told) => {
     logIn()
     const vm = await app.open<Vm>('/pages/invoice/invoiceChoose')

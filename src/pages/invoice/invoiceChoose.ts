@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { encodeRecord } from '@/shell/query'
 import { session } from '@/service/store'
+import { decodeInvoiceables } from '@/service/decode'
 import { INVOICE_TYPE, type InvoiceableItem } from '@/service/records'
 import { invoiceTotal } from '@/rules/invoice'
-import { listLoad, recordsOf } from '@/pages/_shared/lists'
 
 export const NOTHING = '当前暂无可开发票'
 
@@ -17,17 +17,16 @@ export default definePage('pages/invoice/invoiceChoose', (kit) => {
   })
   // A request has been sent from the page above: the records open once that page has gone.
   let requested = false
-  const load = listLoad(kit)
+  const load = kit.load(decodeInvoiceables)
 
   async function getInvoiceList() {
     const user = session(kit.store)
     if (!user) return
-    const reply = await load.reply(
+    const got = await load.from(
       kit.api.outcomes.get('/user/invoice', { ...user, invoice_type: INVOICE_TYPE.invoiceable }),
     )
-    const list = recordsOf<InvoiceableItem>(kit, reply)
-    if (!list) return
-    state.invoiceList = list.map((item) => ({ ...item, checked: false }) as InvoiceableItem)
+    if (!got.ok) return
+    state.invoiceList = got.value.map((item) => ({ ...item, checked: false }))
     state.chooseList = []
     state.invoiceAmount = 0
   }

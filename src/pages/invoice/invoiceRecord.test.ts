@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import type page from './invoiceRecord'
 
+/** an accepted reply that holds no list is told as a refusal without words */
+const REFUSED = '操作失败，请稍后再试|none'
+
 type Vm = ReturnType<typeof page.setup>
 
 let app: TestApp
@@ -35,7 +38,7 @@ describe('invoice records', () => {
       [],
       ['请稍后再试|none'],
     ],
-    ['a record where a list belongs', { result: 0, message: '', content: RECORD }, [], []],
+    ['a record where a list belongs', { result: 0, message: '', content: RECORD }, [], [REFUSED]],
     // The client has told of an invalid session and opened the login: said once, not twice.
     [
       'an invalid session',

@@ -1,26 +1,25 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { session } from '@/service/store'
+import { decodeInvoiceRequests } from '@/service/decode'
 import { INVOICE_TYPE, type InvoiceRequestRecord } from '@/service/records'
-import { listLoad, recordsOf } from '@/pages/_shared/lists'
 
 export const NOTHING = '当前暂无开票记录'
 
 export default definePage('pages/invoice/invoiceRecord', (kit) => {
   const state = reactive({
-    recordList: [] as Partial<InvoiceRequestRecord>[],
+    recordList: [] as InvoiceRequestRecord[],
     nothingStr: NOTHING,
   })
 
-  const load = listLoad(kit)
+  const load = kit.load(decodeInvoiceRequests)
 
   kit.onLoad(() => {
     const user = session(kit.store)
     if (!user) return
     const request = kit.api.outcomes.get('/user/invoice', { ...user, invoice_type: INVOICE_TYPE.records })
-    void load.reply(request).then((reply) => {
-      const list = recordsOf<InvoiceRequestRecord>(kit, reply)
-      if (list) state.recordList = list
+    void load.from(request).then((got) => {
+      if (got.ok) state.recordList = got.value
     })
   })
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import { decodeRecord } from '@/shell/query'
+import { decodeCarModel } from '@/service/decode'
 import type { CarModel } from '@/service/records'
 import type page from './bmw'
 
@@ -14,14 +15,15 @@ beforeEach(async () => {
   app.store.set('user_token', 'tok-7')
 })
 
-const MODEL: CarModel = {
+// As the list holds it: decoded, every field there.
+const MODEL: CarModel = decodeCarModel({
   model_id: 107,
   car_brand: '宝马',
   car_series: '5系',
   car_detail: '自动挡 | 5座',
   service_type: 0,
   day_price: 888,
-}
+})!
 
 // The rent tab beneath asks for its own cars.
 const carRequests = () => app.fake.http.to('/api/car', 'GET').filter((r) => r.fields.car_type === '4')

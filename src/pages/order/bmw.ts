@@ -1,10 +1,9 @@
 import { reactive, toRaw } from 'vue'
 import { definePage } from '@/shell/page'
 import { encodeRecord } from '@/shell/query'
+import { decodeCarModels } from '@/service/decode'
 import { CAR_TYPE, SERVICE_TYPE, type CarModel, type Id } from '@/service/records'
 import type { UpgradeRequest } from './_schedulecar/useUpgrade'
-
-const isRecord = (x: unknown): x is CarModel => typeof x === 'object' && x !== null && !Array.isArray(x)
 
 /** A plain query value as it was meant; one that does not decode is taken as it stands. */
 function plain(value: string | undefined): string {
@@ -30,9 +29,11 @@ export default definePage('pages/order/bmw', (kit) => {
     nothingStr: '重新加载界面',
   })
 
+  const load = kit.load(decodeCarModels)
   /** Loads the models; also the empty panel's button, which does nothing while a load is under way. */
-  const getCarList = kit.action(async () => {
-    const answer = await kit.answer(
+  async function getCarList() {
+    if (load.loading) return
+    const got = await load.from(
       kit.api.outcomes.get('/car', {
         car_type: state.carType,
         service_type: SERVICE_TYPE.selfDrive,
@@ -40,8 +41,8 @@ export default definePage('pages/order/bmw', (kit) => {
         rights_state: 1,
       }),
     )
-    if (answer.ok) state.carList = Array.isArray(answer.content) ? answer.content.filter(isRecord) : []
-  })
+    if (got.ok) state.carList = got.value
+  }
 
   kit.onLoad((query) => {
     state.orderId = numeric(plain(query.orderID))
@@ -59,5 +60,5 @@ export default definePage('pages/order/bmw', (kit) => {
     void kit.nav.open(`./schedulecar?data=${encodeRecord(request)}`)
   }
 
-  return { state, getCarList, toSchedule }
+  return { state, load, getCarList, toSchedule }
 })

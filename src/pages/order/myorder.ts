@@ -1,34 +1,29 @@
-import { asNumber } from '@/rules/numbers'
 import { markRaw, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord, encodeRecord } from '@/shell/query'
 import { session } from '@/service/store'
-import { ORDER_STATE, type OrderRecord, type SettlementReply } from '@/service/records'
+import { NETWORK_TOAST } from '@/service/client'
+import { decodeOrders, decodeSettlement, decodeUser } from '@/service/decode'
+import { ORDER_STATE, type OrderRecord } from '@/service/records'
 import { createTicker, needsPayment } from '@/components/orderItem'
-import { listLoad } from '@/pages/_shared/lists'
 import { syncReminders } from '@/pages/_shared/trip'
 
 export const UPGRADE_TITLE = '您正在对订单进行升级车型操作:'
 export const UPGRADE_TEXT = '目前升级车型暂时仅支持升级"宝马车型";如有差额需您额外支付!'
 
-function userStateOf(info: unknown): number {
-  return typeof info === 'object' && info !== null
-    ? asNumber((info as { user_state?: unknown }).user_state)
-    : 0
-}
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+export const NO_ORDERS = '当前暂无订单'
 
 export default definePage('pages/order/myorder', (kit) => {
   const state = reactive({
     orderList: [] as OrderRecord[],
-    userState: userStateOf(kit.store.get('user_info')),
-    nothingStr: '当前暂无订单',
+    userState: decodeUser(kit.store.get('user_info'))?.user_state ?? 0,
+    /** the panel's words when no card shows: an empty list, or a load that failed before any list came */
+    nothingStr: NO_ORDERS,
   })
   // Every card's countdown runs on this one clock; the list renders only the cards near the screen, so
   // only theirs tick, and none while the page is out of sight.
   const ticker = createTicker(kit.every)
-  const load = listLoad(kit)
+  const load = kit.load(decodeOrders)
   kit.onVisibilityChange((visible) => (visible ? ticker.resume() : ticker.pause()))
 
   /** Sends the list request; false when there is no session to send it with. */
@@ -43,15 +38,17 @@ export default definePage('pages/order/myorder', (kit) => {
     // A heavy user's reply is read in one task and its cards are drawn in the next, so that neither holds
     // the screen long; the skeleton stays until then.
     const drawnLater = outcome.then((o) => new Promise<typeof o>((resolve) => kit.later(0, () => resolve(o))))
-    void load.reply(drawnLater).then((reply) => {
+    void load.from(drawnLater).then((got) => {
+      if (!got.ok && got.reason === 'superseded') return
       kit.ui.navLoading(false)
-      if (!Array.isArray(reply)) return
+      // Without an answer the cards shown stay, and the toast has said why; only an empty list is "none".
+      if (!got.ok) {
+        if (state.orderList.length === 0) state.nothingStr = NETWORK_TOAST
+        return
+      }
+      state.nothingStr = NO_ORDERS
       // The list is replaced, never changed in place: a heavy user's thousand orders need no proxies.
-      state.orderList = markRaw(
-        reply
-          .filter((order): order is OrderRecord => typeof order === 'object' && order !== null)
-          .map((order) => ({ ...order, isUp: false })),
-      )
+      state.orderList = markRaw(got.value.map((order) => ({ ...order, isUp: false })))
       void syncReminders(kit, state.orderList)
     })
     return true
@@ -60,8 +57,8 @@ export default definePage('pages/order/myorder', (kit) => {
   getOrderList()
 
   kit.onLoad((query) => {
-    const data = decodeRecord<SettlementReply>(query.data)
-    if (asNumber(data.amount) > 0) void kit.nav.open(`./pay?parm=${encodeRecord(data)}`)
+    const data = decodeSettlement(decodeRecord(query.data))
+    if (data && data.amount > 0) void kit.nav.open(`./pay?parm=${encodeRecord(data)}`)
     kit.events.on('isCancel', (payload) => {
       if (payload === 1) getOrderList()
     })
@@ -89,8 +86,8 @@ export default definePage('pages/order/myorder', (kit) => {
       void kit.nav.open(`./pay?parm=${encodeRecord(parm)}`)
       return
     }
-    const mobile = text(order.driver_mobile)
-    if (asNumber(order.order_state) !== ORDER_STATE.driverAssigned || mobile === '') return
+    const mobile = order.driver_mobile ?? ''
+    if (order.order_state !== ORDER_STATE.driverAssigned || mobile === '') return
     const answer = await kit.ui.modal({ title: '提示', content: '是否需要联系司机?' })
     if (answer.confirm) kit.device.dial(mobile)
   }
@@ -106,9 +103,9 @@ export default definePage('pages/order/myorder', (kit) => {
     })
     if (!answer.confirm) return
     // Plain values; the order's state lets the booking form warn about an upgrade of a started order.
-    const plain = (value: unknown) => encodeURIComponent(text(value))
-    const orderState = text(order.order_state) === '' ? '' : `&orderState=${plain(order.order_state)}`
-    void kit.nav.open(`./bmw?orderID=${plain(order.order_id)}&cityID=${plain(order.city_id)}${orderState}`)
+    const plain = (value: string | number) => encodeURIComponent(String(value))
+    const where = `orderID=${plain(order.order_id)}&cityID=${plain(order.city_id)}`
+    void kit.nav.open(`./bmw?${where}&orderState=${plain(order.order_state)}`)
   }
 
   function checkBreak(index: number) {

@@ -69,6 +69,42 @@ const cards = (w: VueWrapper) =>
   )
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().includes(text))
 
+describe('my orders without an answer', () => {
+  const requests = () => app.fake.http.to('/api/order', 'GET')
+  const toasts = () => app.fake.dialogs.toasts.map((t) => t.title)
+
+  it('a first load that gets no answer says 网络异常!, never that there are no orders', async () => {
+    app.store.set('user_info', { user_id: 7, user_token: 'tok-7', user_state: 1 } as UserRecord)
+    const vm = await app.open<Vm>('/pages/order/myorder')
+    wrapper = mount(MyOrder, {
+      props: { vm },
+      attachTo: pageBody(),
+      global: { provide: { [SHELL as symbol]: app.shell } },
+    })
+    requests()[0]!.fail()
+    await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+    expect(toasts()).toContain('网络异常!')
+    expect(wrapper.text()).toContain('网络异常!')
+    expect(wrapper.text()).not.toContain('当前暂无订单')
+  })
+
+  it.each([
+    ['no answer', () => requests()[1]!.fail()],
+    ['a refusal', () => requests()[1]!.respond({ result: 1, message: '服务器繁忙' })],
+  ])('a reload that gets %s keeps the cards shown', async (_, end) => {
+    const w = await show([order({ order_id: 9 })], 1)
+    const vm = app.vm<Vm>()
+    vm.getOrderList()
+    end()
+    await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+    expect(cards(w)).toHaveLength(1)
+    expect(w.text()).not.toContain('当前暂无订单')
+    expect(toasts().length).toBeGreaterThan(0)
+  })
+})
+
 describe('my orders on the screen', () => {
   it('an empty list shows only the empty panel and, for an unverified user, the identity banner', async () => {
     const w = await show([])

@@ -1,11 +1,11 @@
-import { asNumber } from '@/rules/numbers'
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { CLOSING } from '@/shell/action'
 import { decodeRecord, encodeRecord } from '@/shell/query'
 import { session } from '@/service/store'
 import { CITY_ROWS, cityName } from '@/service/cities'
-import { ORDER_STATE, RESULT, SERVICE_TYPE, isRefusal, type OrderRecord } from '@/service/records'
+import { decodeOrder, emptyOrder } from '@/service/decode'
+import { ORDER_STATE, RESULT, SERVICE_TYPE, type OrderRecord, type ServiceType } from '@/service/records'
 import {
   controlOf,
   createTicker,
@@ -32,8 +32,7 @@ import { withdrawReminders } from '@/pages/_shared/trip'
 /** How the time row reads: one line for a transfer, three columns for a rental, none otherwise. */
 export type TimeKind = 'pickUp' | 'dropOff' | 'span' | null
 
-function timeKind(serviceType: unknown): TimeKind {
-  const kind = asNumber(serviceType)
+function timeKind(kind: ServiceType): TimeKind {
   if (kind === SERVICE_TYPE.pickUp) return 'pickUp'
   if (kind === SERVICE_TYPE.dropOff) return 'dropOff'
   if (kind === SERVICE_TYPE.selfDrive || kind === SERVICE_TYPE.chauffeur) return 'span'
@@ -44,7 +43,7 @@ export default definePage('pages/order/orderDetail', (kit) => {
   const ticker = createTicker(kit.every)
   const countdown = useCountdown(() => ticker)
   const state = reactive({
-    orderData: {} as Partial<OrderRecord>,
+    orderData: emptyOrder(),
     isPay: true,
     payTxt: '实付' as '实付' | '需付',
     createTime: '',
@@ -54,9 +53,9 @@ export default definePage('pages/order/orderDetail', (kit) => {
   // Set when the payment page is opened from here: coming back, the order may have been paid.
   let paying = false
 
-  function show(order: Partial<OrderRecord>) {
-    state.orderData = { ...order, isUp: order.isUp === true }
-    state.createTime = typeof order.create_time === 'string' ? order.create_time : ''
+  function show(order: OrderRecord) {
+    state.orderData = order
+    state.createTime = order.create_time
     state.isPay = isPaidOrder(order)
     state.payTxt = state.isPay ? '实付' : '需付'
     // Counted from the full order time, seconds included.
@@ -64,7 +63,7 @@ export default definePage('pages/order/orderDetail', (kit) => {
     else countdown.start(state.createTime)
   }
 
-  kit.onLoad((query) => show(decodeRecord<OrderRecord>(query.parm)))
+  kit.onLoad((query) => show(decodeOrder(decodeRecord(query.parm)) ?? emptyOrder()))
 
   kit.onShow(() => {
     if (!paying) return
@@ -72,20 +71,20 @@ export default definePage('pages/order/orderDetail', (kit) => {
     void getOrder()
   })
 
+  const load = kit.load(decodeOrder)
   async function getOrder() {
     const user = session(kit.store)
     const orderId = state.orderData.order_id
-    if (!user || !filled(orderId)) return
-    const reply = await kit.api.get('/order', { ...user, order_id: asNumber(orderId) })
-    // A refusal or a reply of another shape leaves the order as it was shown.
-    if (reply === null || typeof reply !== 'object' || Array.isArray(reply) || isRefusal(reply)) return
-    show({ ...(reply as Partial<OrderRecord>), isUp: state.orderData.isUp })
+    if (!user || orderId === 0) return
+    const got = await load.from(kit.api.outcomes.get('/order', { ...user, order_id: orderId }))
+    // Without the order the one shown stays, and the user has been told why.
+    if (got.ok) show({ ...got.value, isUp: state.orderData.isUp })
   }
 
   const order = () => state.orderData
-  const orderState = computed(() => asNumber(order().order_state))
+  const orderState = computed(() => order().order_state)
   const view = reactive({
-    cityName: computed(() => cityName(order().city_id ?? '')),
+    cityName: computed(() => cityName(order().city_id)),
     hasReturn: computed(() => filled(order().return_address)),
     timeKind: computed(() => timeKind(order().service_type)),
     startDate: computed(() => dateOf(order().start_time)),
@@ -113,7 +112,7 @@ export default definePage('pages/order/orderDetail', (kit) => {
       void kit.nav.open(`./pay?parm=${encodeRecord(parm)}`)
       return
     }
-    const mobile = filled(o.driver_mobile) ? String(o.driver_mobile) : ''
+    const mobile = o.driver_mobile ?? ''
     if (orderState.value !== ORDER_STATE.driverAssigned || mobile === '') return
     const answer = await kit.ui.modal({
       title: '提示',
@@ -140,7 +139,7 @@ export default definePage('pages/order/orderDetail', (kit) => {
     if (!asked.confirm || !user) return
     const outcome = await kit.api.outcomes.put('/order', {
       ...user,
-      order_id: asNumber(order().order_id),
+      order_id: order().order_id,
       order_state: -1,
     })
     // The server's policy refuses with its own words as the title, and the hotline is offered.
@@ -169,5 +168,5 @@ export default definePage('pages/order/orderDetail', (kit) => {
 
   const trip = useTrip(kit, order)
 
-  return { state, view, trip, toggleUp, contactOrPay, checkBreak, clickCancel, contactUs }
+  return { state, view, load, trip, toggleUp, contactOrPay, checkBreak, clickCancel, contactUs }
 })

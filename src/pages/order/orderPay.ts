@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { appImage } from '@/shell/appImages'
 import { decodeRecord, encodeRecord } from '@/shell/query'
 import { session } from '@/service/store'
 import { CLOSING, REFUSED_TOAST } from '@/shell/action'
-import type { OrderRecord, SettlementReply, UserRecord } from '@/service/records'
+import { decodeOrder, decodeSettlement, decodeUser, emptyOrder, isRecord } from '@/service/decode'
+import type { UserRecord } from '@/service/records'
 import { hasUsableCoupon } from '@/rules/coupons'
 import { asNumber } from '@/rules/numbers'
 import { accountFigures, computeSettlement, payAccountOf } from '@/rules/settlement'
@@ -17,19 +17,10 @@ export const DEPOSIT_HELP_TEXT =
 /** the booking form that opened the settlement, and the settlement itself */
 export const SETTLED_PAGES = 2
 
-/** a settled order: its id and what is left to pay, a number (0 when the accounts paid it all) */
-function isSettlement(content: unknown): content is SettlementReply {
-  if (typeof content !== 'object' || content === null || Array.isArray(content)) return false
-  const { order_id, amount } = content as Record<string, unknown>
-  const known = (value: unknown) =>
-    Number.isFinite(typeof value === 'string' && value.trim() !== '' ? Number(value) : value)
-  return known(order_id) && Number(order_id) !== 0 && known(amount)
-}
-
 export default definePage('pages/order/orderPay', (kit) => {
   let user: Partial<UserRecord> | undefined
   const state = reactive({
-    orderData: {} as Partial<OrderRecord>,
+    orderData: emptyOrder(),
     lines: [] as ChargeLine[],
     /** self-drive: the total leaves the deposit out, and the member tags show */
     selfDrive: false,
@@ -48,6 +39,7 @@ export default definePage('pages/order/orderPay', (kit) => {
     totalPrice: 0,
     needPay: 0,
   })
+  const { appImage } = kit.pictures
   const images = {
     arrow: appImage('click_right@2x.png'),
     question: appImage('question@2x.png'),
@@ -72,29 +64,29 @@ export default definePage('pages/order/orderPay', (kit) => {
   }
 
   kit.onLoad((query) => {
-    state.orderData = decodeRecord<OrderRecord>(query.param)
+    // The booking form hands on the priced order as the server sent it.
+    state.orderData = decodeOrder(decodeRecord(query.param)) ?? emptyOrder()
     state.lines = chargeLines(state.orderData)
-    state.selfDrive = asNumber(state.orderData.service_type) === 0
-    state.showDeposit = asNumber(state.orderData.amount_deposit) > 0
-    const stored = kit.store.get('user_info')
-    user = stored !== null && typeof stored === 'object' ? stored : undefined
+    state.selfDrive = state.orderData.service_type === 0
+    state.showDeposit = state.orderData.amount_deposit > 0
+    user = decodeUser(kit.store.get('user_info'))
     state.hasCoupon = hasUsableCoupon(user, state.orderData.service_type)
     Object.assign(state, accountFigures(user))
     getAmount()
 
     kit.events.on('coupon', (payload) => {
-      const coupon: unknown = payload !== null && typeof payload === 'object' ? payload.coupon : undefined
-      if (coupon === null || typeof coupon !== 'object') return
-      const chosen = coupon as { data_id?: unknown; coupon_amount?: unknown }
-      state.couponId = asNumber(chosen.data_id)
-      state.couponAmount = asNumber(chosen.coupon_amount)
+      // The coupon page's choice; nothing when it carries none.
+      const coupon = isRecord(payload) && isRecord(payload.coupon) ? payload.coupon : undefined
+      if (!coupon) return
+      state.couponId = asNumber(coupon.data_id)
+      state.couponAmount = asNumber(coupon.coupon_amount)
       state.couponTxt = `-￥${state.couponAmount}`
       getAmount()
     })
   })
 
   function toCoupon() {
-    return kit.nav.open(`../user/wallet/coupon?type=${asNumber(state.orderData.service_type)}`)
+    return kit.nav.open(`../user/wallet/coupon?type=${state.orderData.service_type}`)
   }
 
   function toValueCard() {
@@ -120,7 +112,7 @@ export default definePage('pages/order/orderPay', (kit) => {
 
   function changeValue() {
     // An upgrade always draws on the stored-value account.
-    if (asNumber(state.orderData.parent_id) > 0) return
+    if (state.orderData.parent_id > 0) return
     state.valueChecked = !state.valueChecked
     getAmount()
   }
@@ -144,7 +136,7 @@ export default definePage('pages/order/orderPay', (kit) => {
       kit.api.outcomes.put('/order', {
         user_id: current.user_id,
         user_token: current.user_token,
-        order_id: state.orderData.order_id ?? 0,
+        order_id: state.orderData.order_id,
         order_state: 1,
         data_id: state.couponId,
         pay_type: state.payType,
@@ -153,18 +145,17 @@ export default definePage('pages/order/orderPay', (kit) => {
       }),
     )
     if (!reply.ok) return
-    const settled = reply.content
+    const settled = decodeSettlement(reply.content)
     // Without the settled order nothing is known to be paid, nor what is left to pay.
-    if (!isSettlement(settled)) {
+    if (!settled) {
       kit.ui.toast({ title: REFUSED_TOAST, icon: 'none' })
       return
     }
     // Nothing left for WeChat Pay or Alipay: the accounts have paid it all.
-    if (!(asNumber((settled as { amount?: unknown }).amount) > 0))
-      kit.ui.toast({ title: '支付成功', icon: 'success' })
+    if (!(settled.amount > 0)) kit.ui.toast({ title: '支付成功', icon: 'success' })
     // The booking form and this page give way to my orders, so back returns to where the booking began;
     // after an upgrade the upgrade list goes with them.
-    const upgrade = asNumber(state.orderData.parent_id) > 0 ? 1 : 0
+    const upgrade = state.orderData.parent_id > 0 ? 1 : 0
     await kit.nav.redirect(`./myorder?data=${encodeRecord(settled)}`, SETTLED_PAGES + upgrade)
     return CLOSING
   })

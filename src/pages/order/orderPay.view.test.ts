@@ -22,7 +22,7 @@ const storedUser = (fields: Partial<UserRecord>) =>
 
 async function showSettlement(order: Partial<OrderRecord>) {
   const vm = await app.open<ReturnType<typeof orderPay.setup>>(
-    `/pages/order/orderPay?param=${encodeRecord(order)}`,
+    `/pages/order/orderPay?param=${encodeRecord({ order_id: 1, ...order })}`,
   )
   const wrapper = mount(OrderPayView, { props: { vm } })
   const lines = () =>

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { appImage } from '@/shell/appImages'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
 
 export const SUCCESS_TOAST = '提交成功，我们会尽快与您联系！'
@@ -9,7 +8,7 @@ export default definePage('pages/order/ordercar', (kit) => {
   const state = reactive({
     mobile: String(kit.store.get('user_mobile') ?? ''),
     content: '',
-    lightImg: appImage('light_img@2x.png'),
+    lightImg: kit.pictures.appImage('light_img@2x.png'),
     orderCarImg: kit.pictures.interfaceImage('order_car@2x.png'),
   })
 

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { appImage } from '@/shell/appImages'
 import { decodeRecord } from '@/shell/query'
 import { session } from '@/service/store'
 import { CLOSING } from '@/shell/action'
-import { PAY_METHOD, type PayMethod, type PayType, type SettlementReply } from '@/service/records'
-import { asNumber } from '@/rules/numbers'
+import { decodeSettlement } from '@/service/decode'
+import { PAY_METHOD, type PayMethod, type PayType } from '@/service/records'
 import { methodInstalled, payMarks, payMethodRows, payThroughBridge } from '@/components/payment'
 
 export default definePage('pages/order/pay', (kit) => {
@@ -16,13 +15,14 @@ export default definePage('pages/order/pay', (kit) => {
     payMethod: PAY_METHOD.wechat as PayMethod,
   })
   const methods = payMethodRows(kit.pictures)
-  const images = { arrow: appImage('click_right@2x.png'), ...payMarks(kit.pictures) }
+  const images = { arrow: kit.pictures.appImage('click_right@2x.png'), ...payMarks(kit.pictures) }
 
   kit.onLoad((query) => {
-    const parm = decodeRecord<SettlementReply>(query.parm)
-    state.orderId = asNumber(parm.order_id)
-    state.amount = asNumber(parm.amount)
-    state.payType = asNumber(parm.pay_type)
+    // Without a usable order there is nothing to pay: the server refuses the order id 0.
+    const parm = decodeSettlement(decodeRecord(query.parm))
+    state.orderId = parm?.order_id ?? 0
+    state.amount = parm?.amount ?? 0
+    state.payType = parm?.pay_type ?? 0
   })
 
   function choosePay(payMethod: PayMethod) {

@@ -4,6 +4,7 @@ import { createShell, type Shell } from '@/shell/shell'
 import { loadPage } from '@/shell/pageModules'
 import { decodeRecord } from '@/shell/query'
 import { testSettings } from '@/testing/app'
+import { BANNER_MAX, decodeCarModel } from '@/service/decode'
 import type { CarModel } from '@/service/records'
 import type { SystemName } from '@/platform/types'
 import type page from './rent'
@@ -87,8 +88,8 @@ describe('rent home: loading', () => {
 
     await answer(lastCar(), ok([MODEL, MODEL2]))
     expect(vm().state.carList).toEqual([
-      MODEL,
-      MODEL2,
+      decodeCarModel(MODEL),
+      decodeCarModel(MODEL2),
       { model_id: 0, car_brand: '定制车型', car_series: '', day_price: '三个月以上长租可使用', car_tag: '' },
     ])
   })
@@ -106,15 +107,21 @@ describe('rent home: loading', () => {
     expect(rent().chrome.navButtonText).toBe('上海')
   })
 
-  it.each([
-    ['an empty list', []],
-    ['no content', null],
-  ])('shows the custom card alone for %s of cars', async (_, content) => {
+  it('shows the custom card alone for an empty list of cars', async () => {
     await start()
     await answer(lastCar(), ok([MODEL]))
     vm().changeType(3)
-    await answer(lastCar(), ok(content))
+    await answer(lastCar(), ok([]))
     expect(brands()).toEqual(['定制车型'])
+  })
+
+  it('takes a reply without a list of cars for a refusal: the grid stays and the user is told', async () => {
+    await start()
+    await answer(lastCar(), ok([MODEL]))
+    vm().changeType(3)
+    await answer(lastCar(), ok(null))
+    expect(brands()).toEqual(['宝马', '定制车型'])
+    expect(fake.dialogs.toasts.at(-1)).toEqual({ title: '操作失败，请稍后再试', icon: 'none' })
   })
 
   it('keeps the grid and shows the message without icon when the car list is refused', async () => {
@@ -184,6 +191,24 @@ describe('rent home: loading', () => {
       await answer(fake.http.to('/api/advert').at(-1), body)
       expect(fake.store.get('advert_list')).toBe(JSON.stringify([{ advert_id: 5 }]))
     }
+  })
+})
+
+describe('rent home: banners from an odd reply', () => {
+  it('skips a banner without a usable id: no picture address holds undefined, null or an object', async () => {
+    await start()
+    const odd = [{}, { advert_id: null }, { advert_id: { id: 1 } }, { advert_id: '' }, { advert_id: 4 }]
+    await answer(fake.http.to('/api/advert')[0], ok(odd))
+    expect(vm().state.lunboList).toEqual([{ advert_id: 4, img: '/static/advert/4/4.jpg' }])
+  })
+
+  it('draws and keeps at most a handful of a huge list, also one stored by an earlier start', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({ advert_id: i + 1 }))
+    await start({ advert_list: many })
+    expect(vm().state.lunboList).toHaveLength(BANNER_MAX)
+    await answer(fake.http.to('/api/advert')[0], ok(many))
+    expect(vm().state.lunboList).toHaveLength(BANNER_MAX)
+    expect(JSON.parse(fake.store.get('advert_list')!)).toHaveLength(BANNER_MAX)
   })
 })
 

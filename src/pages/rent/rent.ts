@@ -1,25 +1,14 @@
 import { reactive, toRaw, toRef } from 'vue'
 import { definePage } from '@/shell/page'
-import { appImage } from '@/shell/appImages'
 import { encodeRecord } from '@/shell/query'
 import { DEFAULT_CITY } from '@/service/cities'
-import {
-  CAR_TYPE,
-  isRefusal,
-  RESULT,
-  type BannerRecord,
-  type CarModel,
-  type CarType,
-  type Id,
-  type ServerData,
-  type VersionData,
-} from '@/service/records'
+import { decodeBanners, decodeCarModels, decodeServerData } from '@/service/decode'
+import { CAR_TYPE, type BannerRecord, type CarModel, type CarType, type Id } from '@/service/records'
 import type { StoreKey, StoredValues } from '@/service/store'
 import { consentNeeded, recordConsent, refuseConsent } from '@/shell/consent'
 import { checkForUpdate } from '@/shell/update'
 import { POPUP_TITLE, usePopup } from '@/components/popup'
 import { bannersOf, carFields, storedCity } from '@/shell/firstScreen'
-import { isRecord as isObject } from '../_shared/lists'
 
 /** The app's own entry at the end of every car list: it leads to the custom model request. */
 export interface OrderCarEntry {
@@ -56,6 +45,7 @@ export const TAB_RETAP_MS = 200
 export const REFRESH_STOP_MS = 500
 
 export default definePage('pages/rent/rent', (kit) => {
+  const { appImage } = kit.pictures
   const state = reactive({
     city: '',
     city_id: DEFAULT_CITY.city_id as Id,
@@ -99,25 +89,16 @@ export default definePage('pages/rent/rent', (kit) => {
 
   // Filter taps and city changes can overlap: only the reply to the latest request may fill the grid,
   // or the grid would show another filter's or another city's cars.
-  let carRequest = 0
+  const cars = kit.load(decodeCarModels)
   function getCarList() {
-    const ticket = ++carRequest
-    void kit.guard(kit.api.outcomes.get('/car', carFields(state.carType, state.city_id))).then((outcome) => {
-      if (ticket !== carRequest) return
+    void cars.from(kit.api.outcomes.get('/car', carFields(state.carType, state.city_id))).then((got) => {
+      if (!got.ok && got.reason === 'superseded') return
       state.carsAnswered = true
-      if (outcome.kind === 'refused') {
-        const reply = outcome.reply
-        // The client has already said why when the session was refused.
-        if (reply.result !== RESULT.sessionInvalid && reply.message)
-          kit.ui.toast({ title: String(reply.message), icon: 'none' })
-      }
-      if (outcome.kind !== 'accepted') return
-      const reply: unknown = outcome.content
-      const models = Array.isArray(reply) ? reply.filter((car): car is CarModel => isObject(car)) : []
-      state.carList = [...models, state.orderCar]
+      if (got.ok) state.carList = [...got.value, state.orderCar]
     })
   }
 
+  // A banner without a usable id has no picture: it is not shown (nor kept).
   const showBanners = (records: BannerRecord[]) => {
     state.lunboList = records.map((banner) => ({
       ...banner,
@@ -126,13 +107,14 @@ export default definePage('pages/rent/rent', (kit) => {
   }
 
   // An empty or refused reply leaves the carousel (and what is stored for the next start) as it is.
+  const banners = kit.load(decodeBanners)
   function getLunbo() {
-    void kit.guard(kit.api.outcomes.get('/advert')).then((outcome) => {
+    void banners.from(kit.api.outcomes.get('/advert')).then((got) => {
+      if (!got.ok && got.reason === 'superseded') return
       state.bannersAnswered = true
-      const records = outcome.kind === 'accepted' ? bannersOf(outcome.content) : []
-      if (records.length === 0) return
-      showBanners(records)
-      kit.store.set('advert_list', records)
+      if (!got.ok || got.value.length === 0) return
+      showBanners(got.value)
+      kit.store.set('advert_list', got.value)
     })
   }
 
@@ -141,11 +123,14 @@ export default definePage('pages/rent/rent', (kit) => {
     else kit.store.set(key, value)
   }
 
+  const server = kit.load(decodeServerData)
   function getServer() {
-    void kit.api.get('/server').then((reply) => {
-      const data = isObject(reply) && !isRefusal(reply) ? (reply as Partial<ServerData>) : null
-      const cities = data?.city_list
-      if (Array.isArray(cities) && cities.length > 0) {
+    void server.from(kit.api.outcomes.get('/server')).then((got) => {
+      // No answer changes nothing; any reply without the open cities falls back to the default city.
+      if (!got.ok && (got.reason === 'failed' || got.reason === 'superseded')) return
+      const data = got.ok ? got.value : null
+      const cities = data?.city_list ?? []
+      if (cities.length > 0) {
         kit.store.set('opencity', cities)
       } else {
         state.city_id = DEFAULT_CITY.city_id
@@ -155,9 +140,7 @@ export default definePage('pages/rent/rent', (kit) => {
       if (!data) return
       keep('server_area', data.server_area)
       keep('notice_list', Array.isArray(data.notice_list) ? data.notice_list : undefined)
-      const version: Partial<VersionData> | undefined = isObject(data.version_data)
-        ? data.version_data
-        : undefined
+      const version = data.version_data
       if (version) {
         // The announcement is whole: a member it lacks is no longer there, not the last one's.
         keep('download_url', version.download_url)
@@ -211,7 +194,7 @@ export default definePage('pages/rent/rent', (kit) => {
 
   // The booking pages need a session: without one the login opens first, and then the page tapped.
   function toSchedule(car: CarEntry) {
-    if (Number(car.model_id) === 0) void kit.nav.open('../order/ordercar')
+    if (car.model_id === 0) void kit.nav.open('../order/ordercar')
     else void kit.nav.open(`../order/schedulecar?param=${encodeRecord(toRaw(car))}`)
   }
 

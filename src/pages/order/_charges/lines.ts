@@ -1,7 +1,6 @@
 // The charge lines of an order's settlement, as the settlement and the charge detail both list them.
 import type { ChargeLine } from '@/components/chargeLines.vue'
 import type { OrderRecord } from '@/service/records'
-import { asNumber } from '@/rules/numbers'
 
 export type { ChargeLine }
 
@@ -9,13 +8,11 @@ export const ROAD_HELP_TITLE = '夜间送取车服务费介绍'
 export const ROAD_HELP_TEXT =
   '每日8:00-22:00提供免费送车上门及上门取车服务；在此时间段以外送车、换车或取车，每次收取夜间服务费50元。'
 
-const positive = (value: unknown) => asNumber(value) > 0
-
 /** The charge lines above the total; each line after the first only when its amount is above 0. */
-export function chargeLines(order: Partial<OrderRecord>): ChargeLine[] {
-  const type = asNumber(order.service_type)
+export function chargeLines(order: OrderRecord): ChargeLine[] {
+  const type = order.service_type
   const transfer = type === 2 || type === 3
-  const carInfo = order.car_info ?? ''
+  const carInfo = order.car_info
   const first =
     type === 1 ? `${carInfo}用车费(8h或100km)` : transfer ? `${carInfo} 接送机费用` : `${carInfo}用车费`
   const line = (label: string, count: string, price: string, help = false): ChargeLine => ({
@@ -24,15 +21,16 @@ export function chargeLines(order: Partial<OrderRecord>): ChargeLine[] {
     price,
     help,
   })
-  const lines = [line(first, transfer ? '' : `x${order.rent_day ?? ''}`, `￥${order.amount_rent ?? 0}`)]
-  if (positive(order.amount_insurance))
-    lines.push(line('基础保障车险服务费', `x${order.insurance_day ?? ''}`, `￥${order.amount_insurance}`))
-  if (positive(order.amount_insurance2))
-    lines.push(line('不计免赔车险服务费', `x${order.insurance_day ?? ''}`, `￥${order.amount_insurance2}`))
-  if (positive(order.amount_driver))
-    lines.push(line('尊享代驾司机服务费', `x${order.driver_days ?? ''}`, `￥${order.amount_driver}`))
-  if (positive(order.last_amount)) lines.push(line('原订单金额', '', `-￥${order.last_amount}`))
-  if (positive(order.amount_road)) lines.push(line('夜间送取车服务费', '', `￥${order.amount_road}`, true))
-  if (positive(order.amount_discount)) lines.push(line('会员专享折扣', '', `-￥${order.amount_discount}`))
+  const lines = [line(first, transfer ? '' : `x${order.rent_day}`, `￥${order.amount_rent}`)]
+  if (order.amount_insurance > 0)
+    lines.push(line('基础保障车险服务费', `x${order.insurance_day}`, `￥${order.amount_insurance}`))
+  if (order.amount_insurance2 > 0)
+    lines.push(line('不计免赔车险服务费', `x${order.insurance_day}`, `￥${order.amount_insurance2}`))
+  if (order.amount_driver > 0)
+    lines.push(line('尊享代驾司机服务费', `x${order.driver_days}`, `￥${order.amount_driver}`))
+  const lastAmount = order.last_amount ?? 0
+  if (lastAmount > 0) lines.push(line('原订单金额', '', `-￥${lastAmount}`))
+  if (order.amount_road > 0) lines.push(line('夜间送取车服务费', '', `￥${order.amount_road}`, true))
+  if (order.amount_discount > 0) lines.push(line('会员专享折扣', '', `-￥${order.amount_discount}`))
   return lines
 }
