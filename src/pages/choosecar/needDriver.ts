@@ -9,6 +9,7 @@ import {
   formCity,
   isPlace,
   onTwoPlaces,
+  SPAN_DRAFT,
   spanChecks,
   twoRows,
 } from '@/pages/_shared/booking/form'
@@ -40,22 +41,7 @@ export const DRIVER_HELP = {
 } as const
 
 /** What the form keeps across a reload: its places and moments with what their rows show. */
-const DRAFT = [
-  'getAddr',
-  'returnAddr',
-  'getAddress',
-  'returnAddress',
-  'getDate',
-  'getTime',
-  'returnDate',
-  'backTime',
-  'getDayTxt',
-  'getTimeTxt',
-  'backDayTxt',
-  'backTimeTxt',
-  'daysTxt',
-  'days',
-] as const
+const DRAFT = [...SPAN_DRAFT, 'days'] as const
 
 export default definePage('pages/choosecar/needDriver', (kit) => {
   const span = useSpan(

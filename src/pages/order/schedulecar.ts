@@ -8,7 +8,14 @@ import { asNumber } from '@/rules/numbers'
 import { memberDayPrice } from '@/rules/members'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
 import { carBox, noCarBox, textOf } from '@/pages/_shared/booking/car'
-import { firstRefusal, formCity, onTwoPlaces, spanChecks, twoRows } from '@/pages/_shared/booking/form'
+import {
+  firstRefusal,
+  formCity,
+  onTwoPlaces,
+  SPAN_DRAFT,
+  spanChecks,
+  twoRows,
+} from '@/pages/_shared/booking/form'
 import { book } from '@/pages/_shared/booking/orderRequest'
 import { BASIC_HELP, FREE_HELP, TEXT } from './_schedulecar/texts'
 import { useMoments } from './_schedulecar/useMoments'
@@ -18,26 +25,7 @@ export type { PickerEvent } from '@/pages/_shared/booking/usePicker'
 export type { UpgradeRequest }
 
 /** What a new booking keeps across a reload: everything typed or picked on both tabs. */
-const BOOKING_DRAFT = [
-  'cur',
-  'getAddr',
-  'returnAddr',
-  'getAddress',
-  'returnAddress',
-  'getDate',
-  'getTime',
-  'returnDate',
-  'backTime',
-  'getDayTxt',
-  'getTimeTxt',
-  'backDayTxt',
-  'backTimeTxt',
-  'daysTxt',
-  'needInsurance',
-  'userMobile',
-  'mobile',
-  'content',
-] as const
+const BOOKING_DRAFT = [...SPAN_DRAFT, 'cur', 'needInsurance', 'userMobile', 'mobile', 'content'] as const
 
 /**
  * An upgrade keeps only what the old order does not give: its places and moments are the order's,
