@@ -268,13 +268,11 @@ describe('redeeming a code', () => {
     const login = app.vm<{ state: Record<string, unknown>; login(): void }>()
     Object.assign(login.state, { user_mobile: '13812345678', check_code: '4321', isAgree: true })
     login.login()
-    app.fake.http
-      .to(`${app.shell.settings.apiBase}/user/data`, 'POST')[0]!
-      .respond({
-        result: 0,
-        message: '',
-        content: { user_id: 7, user_token: 'tok-7', user_mobile: '13812345678' },
-      })
+    app.fake.http.to(`${app.shell.settings.apiBase}/user/data`, 'POST')[0]!.respond({
+      result: 0,
+      message: '',
+      content: { user_id: 7, user_token: 'tok-7', user_mobile: '13812345678' },
+    })
     await vi.advanceTimersByTimeAsync(500)
     await flush()
     expect(paths()).toEqual(['pages/rent/rent', 'pages/user/wallet/coupon'])
