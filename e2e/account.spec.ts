@@ -207,3 +207,47 @@ test('a user logs in from the "我的" tab, keeps the account in the settings, s
   await expect(code).toHaveText(/^[A-Z0-9]{6}$/)
   expect(await code.textContent()).not.toBe(invitorCode)
 })
+
+test('a verified member sees their four stored identity photos; one that fails to load once is loaded again', async ({
+  page,
+  request,
+  sandbox,
+  shot,
+}) => {
+  // The seeded 张伟, verified with four photos.
+  const mobile = '13800000002'
+  const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+  const user = screen('pages/user/user')
+  const auth = screen('pages/auth/auth')
+  const slots = ['身份证正面', '身份证背面', '驾驶证正面', '驾驶证背面']
+  // The first load of the identity card's front fails (a dropped connection): the page makes a new
+  // link, which loads.
+  let dropped = ''
+  await page.route(/\/secure\/user\/\d+\/\d+_0\.jpg/, (route) => {
+    if (dropped !== '') return route.continue()
+    dropped = route.request().url()
+    return route.abort('connectionreset')
+  })
+
+  await page.goto('./')
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+  await request.delete(new URL(`api/sandbox/test/code-interval?mobile=${mobile}`, sandbox.url).href)
+  await user.getByRole('button', { name: '点击登录' }).click()
+  await fillSmsLogin(page, request, sandbox.url, mobile)
+  await screen('pages/user/applogin').getByRole('button', { name: '登录' }).click()
+  await user.getByRole('button', { name: '已认证' }).click()
+  await expect(auth.getByRole('button', { name: '修改' })).toBeVisible()
+  await expect(auth.getByPlaceholder('请输入证件号码')).toHaveValue('310***********1234')
+  for (const slot of slots) {
+    const img = auth.getByRole('img', { name: slot })
+    await expect(img).toHaveAttribute('src', /\/secure\/user\/\d+\/\d+_[0-3]\.jpg\?st=[\w-]+&e=\d+$/)
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(480)
+  }
+  expect(dropped).not.toBe('')
+  expect(await auth.getByRole('img', { name: slots[0] }).getAttribute('src')).not.toBe(
+    new URL(dropped).pathname + new URL(dropped).search,
+  )
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await expectNoBrokenImages(page)
+  await shot('auth-seeded-photos')
+})

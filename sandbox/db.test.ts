@@ -24,6 +24,7 @@ describe('the database file', () => {
       { id: 1, name: 'tables' },
       { id: 2, name: 'seeds' },
       { id: 3, name: 'limits' },
+      { id: 4, name: 'seen digests, violations by order' },
     ])
     expect(again.get<{ n: number }>('SELECT COUNT(*) AS n FROM car_models')!.n).toBe(models)
     expect(
@@ -43,6 +44,22 @@ describe('the database file', () => {
       }),
     ).toThrow('half-way')
     expect(db.get<{ cash: number }>("SELECT cash FROM users WHERE user_mobile = '13800000001'")!.cash).toBe(0)
+    db.close()
+  })
+
+  it.each([
+    [
+      'the violations of an order',
+      'SELECT * FROM violations WHERE order_id = ? ORDER BY violate_time, id',
+      'violations_order',
+    ],
+    ['the seen digests that have expired', 'DELETE FROM seen_digests WHERE until < ?', 'seen_digests_until'],
+  ])('finds %s by an index, not a scan', (_what, sql, index) => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvana-db-'))
+    dirs.push(dir)
+    const db = new Db(join(dir, 'sandbox.sqlite'))
+    const plan = db.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1) as { detail: string }[]
+    expect(plan.map((p) => p.detail).join('\n')).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`))
     db.close()
   })
 })

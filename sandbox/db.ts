@@ -13,6 +13,9 @@ export class Db {
   constructor(file: string) {
     this.raw = new Database(file)
     this.raw.pragma('journal_mode = WAL')
+    // In WAL mode a commit survives a killed process without waiting for the disk; only a power cut
+    // could lose the last ones.
+    this.raw.pragma('synchronous = NORMAL')
     this.raw.pragma('foreign_keys = ON')
     this.raw.pragma('busy_timeout = 5000')
     migrate(this.raw)

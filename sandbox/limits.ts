@@ -27,6 +27,14 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024
 /** The identity fields and the multipart framing around the photo. */
 export const MAX_UPLOAD_BODY = MAX_PHOTO_BYTES + 64 * 1024
 export const MAX_CONCURRENT_UPLOADS = 4
+/**
+ * A request must have arrived whole by then, body and all: 10 MB in 90 s is under 1 Mbit/s, and the app
+ * gives up on an upload after 60 s. A stalled or dripping body is closed when its time is up.
+ */
+export const REQUEST_TIMEOUT_MS = 90_000
 
-/** Signed requests remembered against replay; when all are still in their window, new ones wait. */
-export const REPLAY_CACHE_SIZE = 200_000
+/**
+ * Signed requests remembered against replay; when all are still in their window, new writes wait. Each
+ * lives up to 5 minutes: room for over 3,000 signed requests a second, held.
+ */
+export const REPLAY_CACHE_SIZE = 1_000_000

@@ -1,8 +1,16 @@
-// The sandbox probed as a hostile client would: captured requests sent again, signed values moved across
-// field boundaries, floods of SMS codes and guesses on a moved clock, amounts out of bounds, old sessions,
-// far-reaching photo links and uploads that should be refused before they are read.
+// The sandbox probed as a hostile client would: captured requests sent again (also after a restart),
+// signed values moved across field boundaries, floods of SMS codes and guesses on a moved clock, amounts
+// and texts out of bounds, old sessions, far-reaching photo links, uploads that should be refused before
+// they are read or that race the account's end, stalled bodies, and kills in the middle of write bursts.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Readable } from 'node:stream'
+import Database from 'better-sqlite3'
+import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { spawnSandbox } from './child'
 import { DAY_MS } from './clock'
 import {
   CODES_PER_ADDRESS,
@@ -12,25 +20,56 @@ import {
   MAX_UPLOAD_BODY,
   SESSION_IDLE_MS,
 } from './limits'
-import { BUSY, digestText, md5Hex, REPLAYED, type ServiceReply } from './protocol'
+import { BAD_FIELDS, BUSY, digestText, md5Hex, REPLAYED, SESSION_RESULT, type ServiceReply } from './protocol'
 import { ReplayCache } from './replay'
 import { linkDigest } from './routes/files'
 import { TOO_MANY_CODES, TOO_MANY_FROM_ADDRESS, TOO_MANY_GUESSES } from './routes/user'
-import { formBody, sign, TEST_SALT, TEST_SECRET, TestSandbox, upload, type Session } from './testing'
+import {
+  formBody,
+  sign,
+  TEST_SALT,
+  TEST_SECRET,
+  SELF_DRIVE_BOOKING,
+  TestSandbox,
+  upload,
+  type Session,
+  type TestFields,
+} from './testing'
 
 let sb: TestSandbox
+const dirs: string[] = []
 beforeEach(async () => {
   sb = await TestSandbox.start()
 })
 afterEach(async () => {
   await sb.close()
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
 })
+
+/** A folder for a database file that outlives one sandbox. */
+function dbFile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'orvana-probe-'))
+  dirs.push(dir)
+  return join(dir, 'sandbox.sqlite')
+}
 
 type Signed = Record<string, string | number>
 
 const send = (method: 'GET' | 'POST' | 'PUT', path: string, fields: Signed) => sb.send(method, path, fields)
 
 const cash = async (s: Session) => ((await sb.call('GET', '/user/data', s)).content as { cash: number }).cash
+
+const INVOICE: TestFields = {
+  balances: '',
+  orders: '1',
+  invoice_type: 0,
+  amount: 1,
+  receiver: '王五',
+  receiver_mobile: '13800000002',
+  address: '上海市黄浦区人民大道1号',
+  title: '',
+  tax_serial: '',
+}
 
 describe('replays', () => {
   it('refuses a captured withdrawal, payment order or booking sent again, once is all it does', async () => {
@@ -65,6 +104,69 @@ describe('replays', () => {
     await send('POST', '/user/withdraw', withdrawal)
     sb.advance(5 * 60_000 + 1)
     expect(await send('POST', '/user/withdraw', withdrawal)).toMatchObject({ message: '请求已过期' })
+  })
+
+  it('refuses a captured write after a restart within its window', async () => {
+    const file = dbFile()
+    await sb.close()
+    sb = await TestSandbox.start({ dbFile: file })
+    const s = await sb.login('13800000002')
+    const withdrawal = sign({ ...s, amount: 1 }, sb.stamp())
+    const read = sign(s, sb.stamp())
+    expect((await send('POST', '/user/withdraw', withdrawal)).result).toBe(0)
+    expect((await send('GET', '/user/data', read)).result).toBe(0)
+    const now = sb.now
+    await sb.close()
+    sb = await TestSandbox.start({ dbFile: file, start: now + 60_000 })
+    expect(await send('POST', '/user/withdraw', withdrawal)).toMatchObject({ result: 1, message: REPLAYED })
+    expect(await send('POST', '/user/logout', read)).toMatchObject({ result: 1, message: REPLAYED })
+    expect(await cash(s)).toBe(599)
+  })
+
+  it('lets digests go in the order their windows end, whatever order they came in', () => {
+    const cache = new ReplayCache(3)
+    const t = 1_000_000
+    const window = 5 * 60_000
+    // Signed 60 s ahead of the server's clock, then one signed now: the second leaves first.
+    expect(cache.see('late', t + 60_000, t)).toBe('new')
+    expect(cache.see('now', t, t)).toBe('new')
+    expect(cache.see('now', t, t + window + 1)).toBe('new')
+    expect(cache.see('late', t + 60_000, t + window + 1)).toBe('again')
+    expect(cache.see('late', t + 60_000, t + window + 60_001)).toBe('new')
+  })
+
+  it('answers as a plain list of live digests would, for any order of requests and clocks', () => {
+    const model = (capacity: number) => {
+      const live = new Map<string, number>()
+      return (digest: string, time: number, now: number) => {
+        for (const [d, until] of live) if (until < now) live.delete(d)
+        if (live.has(digest)) return 'again'
+        if (live.size >= capacity) return 'full'
+        live.set(digest, time + 5 * 60_000)
+        return 'new'
+      }
+    }
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            digest: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f'),
+            skew: fc.integer({ min: -300_000, max: 300_000 }),
+            wait: fc.integer({ min: 0, max: 120_000 }),
+          }),
+          { maxLength: 60 },
+        ),
+        (requests) => {
+          const cache = new ReplayCache(4)
+          const plain = model(4)
+          let now = 1_000_000_000
+          for (const r of requests) {
+            now += r.wait
+            expect(cache.see(r.digest, now + r.skew, now)).toBe(plain(r.digest, now + r.skew, now))
+          }
+        },
+      ),
+    )
   })
 
   it('keeps a bounded cache that forgets only what has left the window', () => {
@@ -247,6 +349,47 @@ describe('amounts in bounds', () => {
   })
 })
 
+describe('texts in bounds', () => {
+  const long = (n: number) => '长'.repeat(n)
+  it.each<[string, 'POST' | 'PUT', string, TestFields, string, number]>([
+    ['a consultation', 'POST', '/user/advice', { advice_type: 1, mobile: '13800000002' }, 'content', 2000],
+    ['an order address', 'POST', '/order', SELF_DRIVE_BOOKING, 'start_address', 200],
+    ['an invoice address', 'POST', '/user/invoice', INVOICE, 'address', 200],
+    ['a redeem code', 'PUT', '/coupon', { service_type: 0 }, 'code', 64],
+  ])('refuse %s over its bound, and take one at it', async (_what, method, path, fields, name, bound) => {
+    const s = await sb.login('13800000002')
+    const over = await sb.call(method, path, { ...s, ...fields, [name]: long(bound + 1) })
+    expect(over).toMatchObject({ result: 1, message: BAD_FIELDS })
+    const at = await sb.call(method, path, { ...s, ...fields, [name]: long(bound) })
+    expect(at.message).not.toBe(BAD_FIELDS)
+  })
+
+  it('keeps a huge text out of the file and out of every order list', async () => {
+    const s = await sb.login('13800000002')
+    await sb.call('POST', '/order', { ...s, ...SELF_DRIVE_BOOKING, start_address: long(500 * 1024) })
+    expect((await sb.call('GET', '/order', { ...s, order_id: 0 })).content).toEqual([])
+  })
+})
+
+describe('a write that fails half-way', () => {
+  it('changes nothing: the account and its list of changes stay together', async () => {
+    const file = dbFile()
+    await sb.close()
+    sb = await TestSandbox.start({ dbFile: file })
+    const s = await sb.login('13800000002')
+    // Another connection makes the second statement of every account change fail.
+    const other = new Database(file)
+    other.exec(
+      "CREATE TRIGGER lost_change BEFORE INSERT ON account_changes BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    )
+    expect(await sb.call('POST', '/user/withdraw', { ...s, amount: 100 })).toMatchObject({ message: BUSY })
+    other.exec('DROP TRIGGER lost_change')
+    other.close()
+    expect(await cash(s)).toBe(600)
+    expect(((await sb.call('GET', '/user/cash', s)).content as { balance: number }[])[0]!.balance).toBe(600)
+  })
+})
+
 describe('sessions', () => {
   it('end after the idle time; every use starts it again, and a new login leaves the others', async () => {
     const a = await sb.login('13800000002')
@@ -289,16 +432,22 @@ describe('uploads', () => {
         `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
     )
 
-  /** A body that counts what the server pulls of it; `hold` keeps it open after the fields until released. */
-  function body(fields: Signed, fileBytes: number, hold = false) {
+  /**
+   * A body that counts what the server pulls of it; `hold` keeps it open after the fields (or after
+   * `heldAt` bytes of the photo) until released.
+   */
+  function body(fields: Signed, fileBytes: number, hold = false, heldAt = 0) {
     const chunk = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64 * 1024 - 4, 1)])
     let sent = 0
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     const chunks = (async function* () {
       yield head(fields)
-      if (hold) await held
       while (sent < fileBytes) {
+        if (hold && sent >= heldAt) {
+          await held
+          hold = false
+        }
         sent += chunk.length
         yield chunk
       }
@@ -343,6 +492,17 @@ describe('uploads', () => {
     expect(unsigned.pulled()).toBeLessThan(1024 * 1024)
   })
 
+  it('that outlive the account are refused as an ended session', async () => {
+    const s = await sb.login('13800000001')
+    // The fields are checked and the photo is on its way when the account is cancelled.
+    const held = body(sign(photoFields(s), sb.stamp()), 128 * 1024, true, 64 * 1024)
+    const reply = post(held.stream)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect((await sb.call('POST', '/user/logout', s)).result).toBe(0)
+    held.release()
+    expect(await reply).toMatchObject({ result: SESSION_RESULT })
+  })
+
   it(`are taken ${MAX_CONCURRENT_UPLOADS} at a time`, async () => {
     const s = await sb.login('13800000001')
     const held = Array.from({ length: MAX_CONCURRENT_UPLOADS }, () =>
@@ -357,4 +517,183 @@ describe('uploads', () => {
     const after = body(sign(photoFields(s), sb.stamp()), 64 * 1024)
     expect((await post(after.stream)).result).toBe(0)
   })
+})
+
+describe('request bodies', () => {
+  const HEAD =
+    'POST /api/user/withdraw HTTP/1.1\r\nHost: sandbox\r\n' +
+    'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 40\r\n\r\n'
+
+  /** A connection that sends the head, then what `drip` writes; resolves with when it closed, if it did. */
+  async function connection(port: number, drip: (write: (text: string) => void) => void, waitMs: number) {
+    const socket = connect(port, '127.0.0.1')
+    const opened = Date.now()
+    let answer = ''
+    socket.on('data', (d: Buffer) => (answer += d.toString()))
+    socket.write(HEAD)
+    const timer = setInterval(() => drip((t) => socket.writable && socket.write(t)), 100)
+    const closed = await new Promise<number | null>((resolve) => {
+      socket.once('close', () => resolve(Date.now() - opened))
+      setTimeout(() => resolve(null), waitMs)
+    })
+    clearInterval(timer)
+    socket.destroy()
+    return { closed, answer }
+  }
+
+  it('close when stalled or dripping past the time-out, while a steady one is answered', async () => {
+    await sb.close()
+    sb = await TestSandbox.start({ requestTimeoutMs: 1000 })
+    await sb.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (sb.app.server.address() as { port: number }).port
+    const [stalled, dripping] = await Promise.all([
+      connection(port, () => {}, 4000),
+      connection(port, (write) => write('a'), 4000),
+    ])
+    expect(stalled.closed).not.toBeNull()
+    expect(dripping.closed).not.toBeNull()
+    expect(stalled.closed!).toBeGreaterThanOrEqual(1000)
+    // 40 bytes in four pieces, well inside the time: an ordinary (refused, unsigned) request.
+    let sent = 0
+    const steady = await connection(
+      port,
+      (write) => {
+        if (sent < 40) write('x'.repeat(10))
+        sent += 10
+      },
+      1500,
+    )
+    expect(steady.answer).toContain('HTTP/1.1 200')
+    expect(steady.answer).toContain('签名错误')
+  }, 10_000)
+})
+
+describe('kills in the middle of write bursts', () => {
+  // KILL_ROUNDS=25 for the long run; the default keeps the suite quick.
+  const rounds = Number(process.env.KILL_ROUNDS) || 3
+  const env = {
+    VITE_SIGN_SALT: TEST_SALT,
+    VITE_LINK_SECRET: TEST_SECRET,
+    SANDBOX_PAY_SECRET: 'kill-probe-pay-secret',
+    SANDBOX_APP_DIR: join(tmpdir(), 'orvana-no-app'),
+  }
+  let last = 0
+  /** The clock in milliseconds, never the same twice: each request is its own. */
+  const stamp = () => (last = Math.max(last + 1, Date.now()))
+
+  async function request(port: number, method: string, path: string, fields: Signed) {
+    const text = formBody(fields)
+    const res = await fetch(`http://127.0.0.1:${port}/api${path}${method === 'GET' ? `?${text}` : ''}`, {
+      method,
+      headers: method === 'GET' ? {} : { 'content-type': 'application/x-www-form-urlencoded' },
+      body: method === 'GET' ? undefined : text,
+    })
+    return (await res.json()) as ServiceReply
+  }
+  const signed = (port: number, method: string, path: string, fields: TestFields) =>
+    request(port, method, path, sign(fields, stamp()))
+
+  async function login(port: number, mobile: string): Promise<Session> {
+    await signed(port, 'GET', '/user/code', { user_mobile: mobile })
+    const { code } = (await (
+      await fetch(`http://127.0.0.1:${port}/api/sandbox/test/code?mobile=${mobile}`)
+    ).json()) as { code: string }
+    const reply = await signed(port, 'POST', '/user/data', { user_mobile: mobile, code, invite_code: '' })
+    const u = reply.content as { user_id: number; user_token: string }
+    return { user_id: Number(u.user_id), user_token: u.user_token }
+  }
+
+  /** Withdrawals, top-ups at the cashier, bookings settled from the accounts and cancelled, until killed. */
+  async function burst(port: number, s: Session): Promise<void> {
+    for (;;) {
+      await signed(port, 'POST', '/user/withdraw', { ...s, amount: '1' })
+      const pay = await signed(port, 'POST', '/pay', {
+        ...s,
+        pay_type: 1,
+        order_id: 0,
+        amount: 10,
+        pay_method: 2,
+      })
+      await fetch(`http://127.0.0.1:${port}/api/sandbox/cashier`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ provider: 'alipay', orderInfo: pay.content, outcome: 'success' }),
+      })
+      const order = await signed(port, 'POST', '/order', { ...s, ...SELF_DRIVE_BOOKING })
+      const id = (order.content as { order_id: number }).order_id
+      await signed(port, 'PUT', '/order', {
+        ...s,
+        order_id: id,
+        order_state: 1,
+        data_id: 0,
+        pay_type: 2,
+        pay_account: 3,
+      })
+      await signed(port, 'PUT', '/order', { ...s, order_id: id, order_state: -1 })
+    }
+  }
+
+  /** What the file holds after a kill: whether it is sound, and every account against its changes. */
+  function inspect(file: string) {
+    const db = new Database(file)
+    try {
+      const integrity = db.pragma('integrity_check', { simple: true })
+      const fen = (v: number | null) => Math.round((v ?? 0) * 100)
+      const split = (
+        db
+          .prepare(
+            `SELECT u.user_id, a.account, CASE a.account WHEN 'cash' THEN u.cash ELSE u.balance END AS held,
+               (SELECT SUM(change) FROM account_changes c WHERE c.user_id = u.user_id AND c.account = a.account) AS sum,
+               (SELECT balance FROM account_changes c WHERE c.user_id = u.user_id AND c.account = a.account
+                 ORDER BY id DESC LIMIT 1) AS last
+             FROM users u CROSS JOIN (SELECT 'cash' AS account UNION ALL SELECT 'balance') a`,
+          )
+          .all() as {
+          user_id: number
+          account: string
+          held: number
+          sum: number | null
+          last: number | null
+        }[]
+      ).filter((r) => fen(r.held) !== fen(r.sum) || (r.last !== null && fen(r.held) !== fen(r.last)))
+      const changes = (db.prepare('SELECT COUNT(*) AS n FROM account_changes').get() as { n: number }).n
+      return { integrity, split, changes }
+    } finally {
+      db.close()
+    }
+  }
+
+  it(
+    `leave every ledger whole and the file sound (${rounds} rounds)`,
+    async () => {
+      const file = dbFile()
+      let sessions: Session[] = []
+      let captured: Signed | null = null
+      let changes = 0
+      for (let round = 0; round < rounds; round++) {
+        const child = await spawnSandbox(file, env)
+        if (round === 0) {
+          sessions = [await login(child.port, '13800000002'), await login(child.port, '13800000003')]
+          captured = sign({ ...sessions[0]!, amount: '1' }, stamp())
+          expect((await request(child.port, 'POST', '/user/withdraw', captured)).result).toBe(0)
+        } else {
+          // Accepted before a kill, so refused after it.
+          expect(await request(child.port, 'POST', '/user/withdraw', captured!)).toMatchObject({
+            message: REPLAYED,
+          })
+        }
+        const workers = sessions.flatMap((s) => [burst(child.port, s), burst(child.port, s)])
+        const settled = Promise.allSettled(workers)
+        await new Promise((resolve) => setTimeout(resolve, 150 + Math.random() * 350))
+        await child.kill()
+        await settled
+        const found = inspect(file)
+        expect(found.integrity).toBe('ok')
+        expect(found.split).toEqual([])
+        expect(found.changes).toBeGreaterThan(changes)
+        changes = found.changes
+      }
+    },
+    rounds * 15_000 + 20_000,
+  )
 })

@@ -69,16 +69,17 @@ export function checkSignature(fields: Fields, salt: string, now: number): strin
 export const FRAME = { build: '1.0', ver: 'a1.1' } as const
 
 /**
- * How a request's own field is written: a whole number, a decimal or any text; `?` when the field may be
- * left out (or sent empty).
+ * How a request's own field is written: a whole number, a decimal or a text of at most N characters
+ * (`text:N`); `?` when the field may be left out (or sent empty). Every text has a bound fit for its use,
+ * so nothing a client sends is stored or sent back at any length.
  */
-export type FieldKind = 'int' | 'num' | 'text' | 'int?' | 'num?' | 'text?'
+export type FieldKind = 'int' | 'num' | 'int?' | 'num?' | `text:${number}` | `text?:${number}`
 export type FieldShape = Readonly<Record<string, FieldKind>>
 
 const INTEGER = /^-?\d{1,15}$/
 const DECIMAL = /^-?\d{1,12}(\.\d{1,8})?$/
 
-const KIND_TEST: Record<string, RegExp> = { int: INTEGER, num: DECIMAL, text: /^/ }
+const KIND_TEST: Record<string, RegExp> = { int: INTEGER, num: DECIMAL }
 
 /**
  * Whether the fields are exactly the frame and the request's own, each written as declared. The digest
@@ -93,9 +94,11 @@ export function fieldsFit(fields: Fields, shape: FieldShape): boolean {
   }
   return Object.entries(shape).every(([name, kind]) => {
     const value = fields[name]
-    const optional = kind.endsWith('?')
-    if (value === undefined || value === '') return optional || (kind === 'text' && value === '')
-    return KIND_TEST[kind.replace('?', '')]!.test(value)
+    const [base, bound] = kind.split(':') as [string, string | undefined]
+    const optional = base.endsWith('?')
+    if (value === undefined || value === '') return optional || (base === 'text' && value === '')
+    if (bound !== undefined) return value.length <= Number(bound)
+    return KIND_TEST[base.replace('?', '')]!.test(value)
   })
 }
 

@@ -244,4 +244,15 @@ ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
 CREATE INDEX sms_codes_address ON sms_codes(address, issued_at);
 `,
   },
+  {
+    id: 4,
+    name: 'seen digests, violations by order',
+    // Seen digests outlive a restart for as long as their requests are fresh. They are looked up in
+    // memory; the file only appends them (nearly in time order) and drops the oldest.
+    sql: `
+CREATE TABLE seen_digests (until INTEGER NOT NULL, digest TEXT NOT NULL);
+CREATE INDEX seen_digests_until ON seen_digests(until);
+CREATE INDEX violations_order ON violations(order_id, violate_time, id);
+`,
+  },
 ]

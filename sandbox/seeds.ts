@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import type { CarModel } from '../src/service/records'
 import { CITIES } from './geo'
+import { GLASS, GREY, LINE, ORANGE, PALE, WHITE, renderPng, svg } from './pictures/draw'
 
 /** A model as the app receives it, less what the database gives it, plus the sandbox's own columns. */
 export type ModelSeed = Omit<
@@ -339,6 +340,39 @@ export const LEVEL_NAMES: Record<number, string> = {
 
 const SEED_TIME = '2024-01-01 09:00:00'
 
+/**
+ * The four identity photos of a verified seed user (identity card front and back, driving licence
+ * front and back), drawn as card-shaped pictures without words, so that their verification page has
+ * photos to show.
+ */
+export function seedPhotos(): Buffer[] {
+  const card = (body: string) =>
+    renderPng(
+      svg(
+        480,
+        300,
+        `<rect x="4" y="4" width="472" height="292" rx="18" fill="${PALE}" stroke="${LINE}" stroke-width="4"/>${body}`,
+      ),
+    )
+  const lines = (x: number, from: number, count: number, width: number) =>
+    Array.from(
+      { length: count },
+      (_, i) =>
+        `<rect x="${x}" y="${from + i * 34}" width="${width - i * 18}" height="14" rx="7" fill="${GREY}"/>`,
+    ).join('')
+  const portrait = `<rect x="330" y="60" width="110" height="140" rx="10" fill="${GLASS}"/><circle cx="385" cy="110" r="28" fill="${WHITE}"/><rect x="345" y="150" width="80" height="40" rx="20" fill="${WHITE}"/>`
+  const emblem = `<circle cx="100" cy="100" r="48" fill="none" stroke="${ORANGE}" stroke-width="10"/><circle cx="100" cy="100" r="16" fill="${ORANGE}"/>`
+  const band = `<rect x="4" y="4" width="472" height="56" rx="18" fill="${ORANGE}"/>`
+  return [
+    card(`${lines(40, 70, 5, 250)}${portrait}`),
+    card(
+      `${emblem}${lines(180, 80, 4, 260)}<rect x="40" y="230" width="400" height="16" rx="8" fill="${GREY}"/>`,
+    ),
+    card(`${band}${lines(40, 90, 5, 250)}${portrait.replace(/y="60"/, 'y="80"')}`),
+    card(`${band}${lines(40, 90, 6, 380)}`),
+  ]
+}
+
 export function seed(db: Database.Database): void {
   const city = db.prepare('INSERT INTO cities (city_id, name, open, sort) VALUES (?, ?, ?, ?)')
   const model =
@@ -397,6 +431,10 @@ export function seed(db: Database.Database): void {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const change = db.prepare(`INSERT INTO account_changes (user_id, account, reason, time, change, balance)
     VALUES (?, ?, ?, ?, ?, ?)`)
+  const photo = db.prepare(
+    'INSERT INTO photos (user_id, slot, mime, data, upload_time) VALUES (?, ?, ?, ?, ?)',
+  )
+  const photos = seedPhotos()
   const coupon =
     db.prepare(`INSERT INTO coupons (user_id, coupon_name, coupon_amount, comment, coupon_service,
     available_time, source, create_time) VALUES (?, ?, ?, ?, ?, ?, 'seed', ?)`)
@@ -421,6 +459,7 @@ export function seed(db: Database.Database): void {
         SEED_TIME,
       ).lastInsertRowid,
     )
+    if (v) photos.forEach((data, slot) => photo.run(id, slot, 'image/png', data, SEED_TIME))
     if (u.balance > 0) change.run(id, 'balance', '储值', SEED_TIME, u.balance, u.balance)
     if (u.cash > 0) change.run(id, 'cash', '邀请奖励', SEED_TIME, u.cash, u.cash)
     if (u.user_level > 1) {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { sha256Hex } from './protocol'
 import { linkDigest } from './routes/files'
+import { imageType } from './images'
 import { formBody, sign, TEST_SECRET, TestSandbox, upload } from './testing'
 
 let sb: TestSandbox
@@ -254,6 +255,28 @@ describe('secure file server', () => {
     ).toBe(403)
     sb.advance(31_000)
     expect((await sb.app.inject({ method: 'GET', url: link(user, e) })).statusCode).toBe(403)
+  })
+
+  it('holds four photos for each verified seed user, none for the unverified one', async () => {
+    const served = async (mobile: string) => {
+      const { user_id } = await sb.login(mobile)
+      const e = Math.floor(sb.now / 1000) + 30
+      const codes: number[] = []
+      for (const slot of [0, 1, 2, 3]) {
+        const path = `/user/${user_id}/${user_id}_${slot}.jpg`
+        // A link made again in the same second carries an earlier expiry: as valid as the first.
+        for (const expiry of [e, e - 1]) {
+          const url = `/secure${path}?st=${linkDigest(TEST_SECRET, path, String(expiry))}&e=${expiry}`
+          const res = await sb.app.inject({ method: 'GET', url })
+          codes.push(res.statusCode)
+          if (res.statusCode === 200) expect(imageType(res.rawPayload)).toBe(res.headers['content-type'])
+        }
+      }
+      return codes
+    }
+    expect(await served('13800000002')).toEqual(Array(8).fill(200))
+    expect(await served('13800000003')).toEqual(Array(8).fill(200))
+    expect(await served('13800000001')).toEqual(Array(8).fill(404))
   })
 
   it('knows no other path than the photo pattern', async () => {

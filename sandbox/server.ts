@@ -10,9 +10,9 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { defaultEnv, readConfig } from './config'
 import type { Sandbox } from './context'
 import { Db } from './db'
-import { MAX_PHOTO_BYTES, REPLAY_CACHE_SIZE } from './limits'
+import { MAX_PHOTO_BYTES, REPLAY_CACHE_SIZE, REQUEST_TIMEOUT_MS } from './limits'
 import { BUSY, refusal, SESSION_MESSAGE, SESSION_RESULT } from './protocol'
-import { ReplayCache } from './replay'
+import { ReplayCache, seenInDb } from './replay'
 import { registerCars } from './routes/cars'
 import { defineApi } from './routes/define'
 import { registerApp, registerSecure, registerStatic } from './routes/files'
@@ -29,6 +29,8 @@ export interface SandboxOptions {
   testRoutes?: boolean
   now?: () => number
   env?: Record<string, string>
+  /** how long a request may take to arrive whole (default `REQUEST_TIMEOUT_MS`) */
+  requestTimeoutMs?: number
 }
 
 const REPO = fileURLToPath(new URL('..', import.meta.url))
@@ -42,19 +44,31 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
     dbFile = join(tempDir, 'sandbox.sqlite')
   }
   const db = new Db(dbFile)
+  const now = opts.now ?? Date.now
   const sb: Sandbox = {
     db,
     config,
-    now: opts.now ?? Date.now,
+    now,
     testRoutes: opts.testRoutes ?? false,
     lastCodes: new Map(),
     faults: new Map(),
-    replays: new ReplayCache(REPLAY_CACHE_SIZE),
+    replays: new ReplayCache(REPLAY_CACHE_SIZE, seenInDb(db), now()),
     uploads: 0,
   }
 
   // No request log: queries carry session tokens.
-  const app = Fastify({ logger: false, forceCloseConnections: true })
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout,
+    // Late requests are looked for this often, so one closes soon after its time is up; Node counts a
+    // request's time only with a head time-out no longer than it (60 s, the head's own default).
+    http: {
+      connectionsCheckingInterval: Math.min(5000, Math.ceil(requestTimeout / 4)),
+      headersTimeout: Math.min(60_000, requestTimeout),
+    },
+  })
   const silent = new Set<FastifyReply>()
   // Text answers (the app's scripts and styles, replies, documents) go brotli or gzip, as a real server's do.
   await app.register(compress, { encodings: ['br', 'gzip'] })
@@ -130,6 +144,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
     silent.clear()
   })
   app.addHook('onClose', async () => {
+    sb.replays.flush()
     db.close()
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })
   })

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CouponRecord, OrderRecord, UserRecord } from '../src/service/records'
 import { couponFits } from '../src/rules/coupons'
 import { computeSettlement } from '../src/rules/settlement'
-import { TestSandbox, type Session, type TestFields } from './testing'
+import { SELF_DRIVE_BOOKING, TestSandbox, type Session, type TestFields } from './testing'
 
 let sb: TestSandbox
 beforeEach(async () => {
@@ -17,22 +17,7 @@ afterEach(async () => {
 
 const booking = (s: Session, over: TestFields): TestFields => ({
   ...s,
-  city_id: 321,
-  service_type: 0,
-  driver_need: 0,
-  driver_days: 0,
-  insurance_type: 1,
-  model_id: 101,
-  start_address: '人民广场',
-  start_lon: 121.4737,
-  start_lat: 31.2304,
-  return_address: '外滩',
-  return_lon: 121.4905,
-  return_lat: 31.24,
-  start_time: '2030-05-02 10:00:00',
-  return_time: '2030-05-04 13:00:00',
-  data_id: 0,
-  parent_id: 0,
+  ...SELF_DRIVE_BOOKING,
   ...over,
 })
 

@@ -24,6 +24,26 @@ export function sign(fields: TestFields, time: number, salt = TEST_SALT): Record
   return out
 }
 
+/** A self-drive booking of model 101 (大众朗逸) in 上海, inside its service area, on 2030-05-02 for 2 days 3 h. */
+export const SELF_DRIVE_BOOKING = {
+  city_id: 321,
+  service_type: 0,
+  driver_need: 0,
+  driver_days: 0,
+  insurance_type: 1,
+  model_id: 101,
+  start_address: '人民广场',
+  start_lon: 121.4737,
+  start_lat: 31.2304,
+  return_address: '外滩',
+  return_lon: 121.4905,
+  return_lat: 31.24,
+  start_time: '2030-05-02 10:00:00',
+  return_time: '2030-05-04 13:00:00',
+  data_id: 0,
+  parent_id: 0,
+} as const satisfies TestFields
+
 export function formBody(fields: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 }

@@ -1,10 +1,10 @@
 // Car models, banners and the start-up data of the rent home page.
-import type { CarModel, ServerData } from '../../src/service/records'
+import { CAR_TYPE, SERVICE_TYPE, type CarModel, type ServerData } from '../../src/service/records'
 import type { Sandbox } from '../context'
 import { CITIES } from '../geo'
 import { intField, Refusal } from '../protocol'
 import { adverts, listModels, notices, openCityIds, type CarModelRow } from '../store/cars'
-import type { Api } from './define'
+import { isValueOf, type Api } from './define'
 
 /** The record the app sees; the driver's share is the sandbox's own pricing detail. */
 function modelRecord(row: CarModelRow) {
@@ -20,8 +20,7 @@ export function registerCars(api: Api, sb: Sandbox): void {
     const serviceType = intField(fields, 'service_type')
     const carType = intField(fields, 'car_type')
     if (!CITIES.some((c) => c.city_id === cityId)) throw new Refusal('城市不存在')
-    if (![0, 1, 2, 3].includes(serviceType) || ![0, 1, 2, 3, 4, 5].includes(carType))
-      throw new Refusal('参数错误')
+    if (!isValueOf(SERVICE_TYPE, serviceType) || !isValueOf(CAR_TYPE, carType)) throw new Refusal('参数错误')
     return listModels(sb, cityId, serviceType, carType).map(modelRecord)
   })
 

@@ -16,6 +16,7 @@ import {
   success,
   type FieldShape,
   type Fields,
+  type ServiceReply,
 } from '../protocol'
 import { sessionUser, type UserRow } from '../store/users'
 
@@ -40,14 +41,15 @@ export interface Api {
     method: Method,
     path: string,
     shape: FieldShape,
-    handler: (req: FastifyRequest, verify: Verify) => unknown,
+    handler: (req: FastifyRequest, verify: Verify) => Promise<unknown>,
   ): void
 }
 
 export type Verify = (fields: Fields) => UserRow
 
-// The session fields are judged by the session lookup: anything wrong there answers "log in again".
-const SESSION_FIELDS: FieldShape = { user_id: 'text?', user_token: 'text?' }
+// The session fields are judged by the session lookup: anything wrong there answers "log in again". A
+// token is 43 characters; the bounds leave room and keep a huge one from being hashed.
+const SESSION_FIELDS: FieldShape = { user_id: 'text?:32', user_token: 'text?:256' }
 
 export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
   /**
@@ -60,17 +62,43 @@ export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
     const problem = checkSignature(fields, sb.config.signSalt, now)
     if (problem) throw new Refusal(problem)
     if (!fieldsFit(fields, shape)) throw new Refusal(BAD_FIELDS)
-    const seen = sb.replays.see(fields.hash!, Number(fields.time), now)
+    const seen = sb.replays.see(fields.hash!, Number(fields.time), now, write)
     if (write && seen === 'again') throw new Refusal(REPLAYED)
     if (write && seen === 'full') throw new Refusal(BUSY)
   }
 
-  /** `closeOnRefusal`: a refused request's unread body is not taken in; the connection ends with the reply. */
-  const register = (
+  /** A route's refusal as its service reply; anything else is a server error. */
+  const refused = (e: unknown): ServiceReply => {
+    if (!(e instanceof Refusal)) throw e
+    return refusal(e.message, e.result)
+  }
+
+  /**
+   * A route that answers at once runs in one transaction: what it writes, the digest it saw and its
+   * session's last use land together or not at all, so a kill never leaves half of a write.
+   */
+  const register = (method: Method, path: string, run: (req: FastifyRequest) => unknown) => {
+    app.route({
+      method,
+      url: path,
+      handler: async (req: FastifyRequest) =>
+        sb.db.tx(() => {
+          try {
+            const out = run(req)
+            if (out instanceof Promise) throw new Error(`${method} ${path} must answer at once`)
+            return success(out ?? null)
+          } catch (e) {
+            return refused(e)
+          }
+        }),
+    })
+  }
+
+  /** A route that reads its body as it goes: a refused request's unread body is not taken in. */
+  const registerStreaming = (
     method: Method,
     path: string,
-    run: (req: FastifyRequest) => unknown,
-    closeOnRefusal = false,
+    run: (req: FastifyRequest) => Promise<unknown>,
   ) => {
     app.route({
       method,
@@ -79,9 +107,9 @@ export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
         try {
           return success((await run(req)) ?? null)
         } catch (e) {
-          if (!(e instanceof Refusal)) throw e
-          if (closeOnRefusal) reply.header('connection', 'close')
-          return refusal(e.message, e.result)
+          const answer = refused(e)
+          reply.header('connection', 'close')
+          return answer
         }
       },
     })
@@ -115,7 +143,7 @@ export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
         check(fields, full, method !== 'GET')
         return sessionUser(sb, fields)
       }
-      register(method, path, (req) => handler(req, verify), true)
+      registerStreaming(method, path, (req) => handler(req, verify))
     },
   }
 }
@@ -142,3 +170,7 @@ export const num = (v: unknown) =>
 
 /** A text from a JSON body; anything else is absent. */
 export const optionalText = (v: unknown) => (typeof v === 'string' ? v : undefined)
+
+/** Whether `value` is one of the codes of a wire table from the app's records. */
+export const isValueOf = (table: Readonly<Record<string, number>>, value: number): boolean =>
+  Object.values(table).includes(value)

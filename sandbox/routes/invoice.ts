@@ -1,6 +1,14 @@
 // Invoices: what may still be invoiced, the requests, and the finance staff's decisions on them.
 import type { FastifyInstance } from 'fastify'
-import type { InvoiceableItem } from '../../src/service/records'
+import {
+  INVOICE_REASON,
+  INVOICE_STATE,
+  INVOICE_TITLE,
+  INVOICE_TYPE,
+  SERVICE_TYPE,
+  type InvoiceableItem,
+  type ServiceType,
+} from '../../src/service/records'
 import { invoiceTotal, isInvoiceTotal } from '../../src/rules/invoice'
 import { DAY_MS, formatDate } from '../clock'
 import type { Sandbox } from '../context'
@@ -15,16 +23,21 @@ import {
   uninvoicedTopups,
 } from '../store/invoices'
 import { chargesTotal } from '../store/orders'
-import { adminRoute, num, optionalText, type Api } from './define'
+import { adminRoute, isValueOf, num, optionalText, type Api } from './define'
 
-/** The invoice item's kind: 0 top-up; 1 self-drive, 2 car with driver, 3 and 4 the two transfers. */
-const reasonOf = (serviceType: number) => serviceType + 1
+/** The invoice item's kind of a paid order. */
+const REASON_OF_SERVICE: Record<ServiceType, number> = {
+  [SERVICE_TYPE.selfDrive]: INVOICE_REASON.selfDrive,
+  [SERVICE_TYPE.chauffeur]: INVOICE_REASON.chauffeur,
+  [SERVICE_TYPE.pickUp]: INVOICE_REASON.transferPickUp,
+  [SERVICE_TYPE.dropOff]: INVOICE_REASON.transferDropOff,
+}
 
 /** A paid order is invoiced for its charges (the deposit is refundable, not a fee); a top-up for what was paid. */
 export function invoiceableItems(sb: Sandbox, userId: number): InvoiceableItem[] {
   const items: Required<Omit<InvoiceableItem, 'checked'>>[] = [
     ...uninvoicedOrders(sb, userId).map((o) => ({
-      reason: reasonOf(o.service_type),
+      reason: REASON_OF_SERVICE[o.service_type],
       time: o.paid_time!,
       start_address: o.start_address,
       return_address: o.return_address,
@@ -33,7 +46,7 @@ export function invoiceableItems(sb: Sandbox, userId: number): InvoiceableItem[]
       balance_id: 0,
     })),
     ...uninvoicedTopups(sb, userId).map((t) => ({
-      reason: 0,
+      reason: INVOICE_REASON.topUp,
       time: t.time,
       start_address: '',
       return_address: '',
@@ -55,22 +68,23 @@ function idList(text: string): number[] {
 }
 
 const INVOICE_FIELDS = {
-  balances: 'text',
-  orders: 'text',
+  // comma-separated ids: room for every item a user could tick at once
+  balances: 'text:20000',
+  orders: 'text:20000',
   invoice_type: 'int',
   amount: 'num',
-  receiver: 'text',
-  receiver_mobile: 'text',
-  address: 'text',
-  title: 'text?',
-  tax_serial: 'text?',
+  receiver: 'text:64',
+  receiver_mobile: 'text:32',
+  address: 'text:200',
+  title: 'text?:100',
+  tax_serial: 'text?:32',
 } as const
 
 export function registerInvoices(api: Api, sb: Sandbox): void {
   api.user('GET', '/user/invoice', { invoice_type: 'int' }, ({ user, fields }) => {
     const kind = intField(fields, 'invoice_type')
-    if (kind === 1) return invoiceableItems(sb, user.user_id)
-    if (kind !== 0) throw new Refusal(BAD_FIELDS)
+    if (kind === INVOICE_TYPE.invoiceable) return invoiceableItems(sb, user.user_id)
+    if (kind !== INVOICE_TYPE.records) throw new Refusal(BAD_FIELDS)
     return invoiceRequests(sb, user.user_id)
   })
 
@@ -79,11 +93,12 @@ export function registerInvoices(api: Api, sb: Sandbox): void {
     const orders = idList(textField(fields, 'orders'))
     if (balances.length + orders.length === 0) throw new Refusal('请选择开票项目')
     const invoiceType = intField(fields, 'invoice_type')
-    if (invoiceType !== 0 && invoiceType !== 1) throw new Refusal(BAD_FIELDS)
-    const title = invoiceType === 1 ? textField(fields, 'title').trim() : ''
-    const taxSerial = invoiceType === 1 ? textField(fields, 'tax_serial').trim() : ''
-    if (invoiceType === 1 && !title) throw new Refusal('请输入企业单位名称')
-    if (invoiceType === 1 && !taxSerial) throw new Refusal('请输入企业单位税号')
+    if (!isValueOf(INVOICE_TITLE, invoiceType)) throw new Refusal(BAD_FIELDS)
+    const company = invoiceType === INVOICE_TITLE.company
+    const title = company ? textField(fields, 'title').trim() : ''
+    const taxSerial = company ? textField(fields, 'tax_serial').trim() : ''
+    if (company && !title) throw new Refusal('请输入企业单位名称')
+    if (company && !taxSerial) throw new Refusal('请输入企业单位税号')
     const receiver = textField(fields, 'receiver').trim()
     const mobile = textField(fields, 'receiver_mobile').trim()
     const address = textField(fields, 'address').trim()
@@ -128,10 +143,10 @@ export interface InvoiceMove {
 export function moveInvoice(sb: Sandbox, move: InvoiceMove) {
   const row = loadInvoiceRequest(sb, move.invoice_id)
   if (!row) throw new Refusal('发票申请不存在')
-  if (row.state !== 0) throw new Refusal('发票申请已处理')
-  if (move.state === 1)
+  if (row.state !== INVOICE_STATE.inProcess) throw new Refusal('发票申请已处理')
+  if (move.state === INVOICE_STATE.done)
     invoiceDone(sb, move.invoice_id, move.express_number ?? `YT${String(sb.now()).slice(-10)}`)
-  else if (move.state === -1) invoiceRefused(sb, move.invoice_id)
+  else if (move.state === INVOICE_STATE.refused) invoiceRefused(sb, move.invoice_id)
   else throw new Refusal(BAD_FIELDS)
   return loadInvoiceRequest(sb, move.invoice_id)!
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { freeCash } from '../settlement'
+import { freeCash } from '../../src/rules/wallet'
 import { TestSandbox, type Session } from '../testing'
 
 let sb: TestSandbox

@@ -1,5 +1,14 @@
 // Payments, the sandbox cashier, top-ups, the two accounts, withdrawals and coupons.
 import type { FastifyInstance } from 'fastify'
+import {
+  COUPON_SERVICE,
+  ORDER_STATE,
+  PAY_METHOD,
+  PAY_TYPE,
+  SERVICE_TYPE,
+  USER_LEVEL,
+} from '../../src/service/records'
+import { freeCash, LEVEL_TOPUPS } from '../../src/rules/wallet'
 import { DAY_MS, endOfDay, formatLocal } from '../clock'
 import type { Sandbox } from '../context'
 import { nowText } from '../context'
@@ -7,7 +16,6 @@ import { aliOrder, newRef, verifyAli, verifyWx, wxOrder } from '../payments'
 import { BAD_FIELDS, intField, numField, Refusal, textField } from '../protocol'
 import { MAX_TOPUP, MAX_WITHDRAWAL } from '../limits'
 import { LEVEL_NAMES } from '../seeds'
-import { freeCash } from '../settlement'
 import {
   ALL_SERVICES,
   book,
@@ -23,20 +31,9 @@ import {
   usableCoupons,
   type PaymentRow,
 } from '../store/money'
-import { completeOrderPayment, loadOrder, ownOrder, STATE } from '../store/orders'
+import { completeOrderPayment, loadOrder, offersUpgrade, ownOrder } from '../store/orders'
 import { loadUser } from '../store/users'
-import type { Api } from './define'
-
-export const PAY_ALIPAY = 2
-export const PAY_WECHAT = 3
-export const TOPUP = 1
-
-/** Cumulative top-up that raises the member level: gold, platinum, diamond. */
-export const LEVEL_THRESHOLDS: readonly [total: number, level: number][] = [
-  [50000, 4],
-  [30000, 3],
-  [10000, 2],
-]
+import { isValueOf, type Api } from './define'
 
 /** The top-up offer: a coupon for a single top-up of at least the amount. */
 export const TOPUP_BONUS: readonly [amount: number, coupon: number][] = [
@@ -45,8 +42,12 @@ export const TOPUP_BONUS: readonly [amount: number, coupon: number][] = [
   [10000, 500],
 ]
 
+/** The member level a cumulative top-up reaches; a level once reached is kept. */
 export function levelFor(total: number, current: number): number {
-  const reached = LEVEL_THRESHOLDS.find(([t]) => total >= t)?.[1] ?? 1
+  const reached = LEVEL_TOPUPS.reduce<number>(
+    (level, [least, next]) => (total >= least ? next : level),
+    USER_LEVEL.ordinary,
+  )
   return Math.max(reached, current)
 }
 
@@ -62,10 +63,10 @@ export function registerMoney(api: Api, sb: Sandbox): void {
     const orderId = intField(fields, 'order_id')
     const amount = numField(fields, 'amount', '支付金额错误')
     const method = intField(fields, 'pay_method')
-    if (method !== PAY_ALIPAY && method !== PAY_WECHAT) throw new Refusal('请选择支付方式')
+    if (method !== PAY_METHOD.alipay && method !== PAY_METHOD.wechat) throw new Refusal('请选择支付方式')
     let free = 0
     let subject: string
-    if (payType === TOPUP) {
+    if (payType === PAY_TYPE.topUp) {
       if (orderId !== 0) throw new Refusal(BAD_FIELDS)
       if (!(amount > 0)) throw new Refusal('支付金额需大于0')
       if (!wholeFen(amount)) throw new Refusal('支付金额错误')
@@ -73,12 +74,12 @@ export function registerMoney(api: Api, sb: Sandbox): void {
       // The free cash is used first; it is remembered so the credit equals the amount chosen.
       free = freeCash(user)
       subject = 'Orvana储值'
-    } else if (payType === 2 || payType === 3) {
+    } else if (payType === PAY_TYPE.withoutDeposit || payType === PAY_TYPE.withDeposit) {
       const order = ownOrder(sb, user.user_id, orderId)
       if (!order) throw new Refusal('订单不存在')
-      if (order.order_state === STATE.created) throw new Refusal('订单未确认')
+      if (order.order_state === ORDER_STATE.created) throw new Refusal('订单未确认')
       if (order.paid_time) throw new Refusal('订单已支付')
-      if (order.order_state !== STATE.confirmed) throw new Refusal('订单当前不能支付')
+      if (order.order_state !== ORDER_STATE.confirmed) throw new Refusal('订单当前不能支付')
       if (order.pay_type !== payType) throw new Refusal('支付类型错误')
       if (!same(amount, order.pay_amount)) throw new Refusal('支付金额错误')
       subject = `Orvana订单${order.order_id}`
@@ -96,7 +97,7 @@ export function registerMoney(api: Api, sb: Sandbox): void {
       ref,
     })
     const secret = sb.config.paySecret
-    return method === PAY_WECHAT
+    return method === PAY_METHOD.wechat
       ? wxOrder(secret, ref, sb.now())
       : aliOrder(secret, ref, amount, subject, sb.now())
   })
@@ -104,7 +105,7 @@ export function registerMoney(api: Api, sb: Sandbox): void {
   api.user('GET', '/user/cash', {}, ({ user }) => changes(sb, user.user_id, 'cash'))
   api.user('GET', '/user/balance', {}, ({ user }) => changes(sb, user.user_id, 'balance'))
 
-  api.user('POST', '/user/withdraw', { amount: 'text' }, ({ user, fields }) => {
+  api.user('POST', '/user/withdraw', { amount: 'text:32' }, ({ user, fields }) => {
     const text = textField(fields, 'amount').trim()
     if (!/^\d{1,9}$/.test(text)) throw new Refusal('请输入正确的提现金额')
     const amount = Number(text)
@@ -117,7 +118,7 @@ export function registerMoney(api: Api, sb: Sandbox): void {
 
   const scopeOf = (text: string): number => {
     const scope = Number(text)
-    if (!/^\d{1,2}$/.test(text) || (scope !== ALL_SERVICES && ![0, 1, 2, 3].includes(scope))) {
+    if (!/^\d{1,2}$/.test(text) || (scope !== ALL_SERVICES && !isValueOf(SERVICE_TYPE, scope))) {
       throw new Refusal(BAD_FIELDS)
     }
     return scope
@@ -127,7 +128,7 @@ export function registerMoney(api: Api, sb: Sandbox): void {
     usableCoupons(sb, user.user_id, scopeOf(textField(fields, 'service_type'))),
   )
 
-  api.user('PUT', '/coupon', { code: 'text', service_type: 'int' }, ({ user, fields }) => {
+  api.user('PUT', '/coupon', { code: 'text:64', service_type: 'int' }, ({ user, fields }) => {
     const scope = scopeOf(textField(fields, 'service_type'))
     const code = textField(fields, 'code').trim().toUpperCase()
     if (!code) throw new Refusal('请输入兑换码')
@@ -156,10 +157,10 @@ export function completeAtCashier(sb: Sandbox, report: CashierReport): CashierAn
   let method = 0
   if (report.provider === 'wxpay') {
     ref = verifyWx(secret, report.orderInfo)
-    method = PAY_WECHAT
+    method = PAY_METHOD.wechat
   } else if (report.provider === 'alipay') {
     ref = verifyAli(secret, report.orderInfo)?.ref ?? null
-    method = PAY_ALIPAY
+    method = PAY_METHOD.alipay
   } else {
     return { ok: false, message: '未知的支付方式' }
   }
@@ -174,15 +175,18 @@ export function completeAtCashier(sb: Sandbox, report: CashierReport): CashierAn
       closePayment(sb, payment.payment_id, 'failed')
       return { ok: false, message: '支付失败' }
     }
-    if (payment.pay_type === TOPUP) {
+    if (payment.pay_type === PAY_TYPE.topUp) {
       creditTopup(sb, payment)
     } else {
       const order = loadOrder(sb, payment.order_id)
+      // An upgrade takes over its parent: the parent must still offer it (not upgraded meanwhile).
+      const parent = order && order.parent_id > 0 ? loadOrder(sb, order.parent_id) : undefined
       const awaiting =
         order &&
         !order.paid_time &&
-        order.order_state === STATE.confirmed &&
-        same(order.pay_amount, payment.amount)
+        order.order_state === ORDER_STATE.confirmed &&
+        same(order.pay_amount, payment.amount) &&
+        (order.parent_id === 0 || (parent !== undefined && offersUpgrade(parent)))
       if (!order || !awaiting) {
         // The order changed (paid by another payment, cancelled): this money goes back to the payer.
         closePayment(sb, payment.payment_id, 'refunded')
@@ -222,7 +226,7 @@ function creditTopup(sb: Sandbox, payment: PaymentRow): void {
         coupon_name: `储值赠券${bonus}元`,
         coupon_amount: bonus,
         comment: `储值${LEVEL_NAMES[level] ?? ''}专享，全部服务可用`,
-        coupon_service: 0,
+        coupon_service: COUPON_SERVICE.any,
         available_time: formatLocal(endOfDay(sb.now() + 365 * DAY_MS)),
       },
       'topup',

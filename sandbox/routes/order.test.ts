@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { choicesOf, computeSettlement, type SettlementOrder } from '../../src/rules/settlement'
 import { TestSandbox, type Session, type TestFields } from '../testing'
-import { LATE_CANCEL, OUT_OF_AREA_RETURN, OUT_OF_AREA_START } from './order'
+import { INVOICED_CANCEL, LATE_CANCEL, OUT_OF_AREA_RETURN, OUT_OF_AREA_START, SECOND_UPGRADE } from './order'
 
 let sb: TestSandbox
 beforeEach(async () => {
@@ -360,6 +360,35 @@ describe('payment', () => {
 })
 
 describe('cancellation', () => {
+  it('is refused for an order whose invoice is requested, saying why, and nothing goes back', async () => {
+    const gold = await sb.login('13800000002')
+    const order = await book(gold, { start_time: '2030-05-03 10:00:00', return_time: '2030-05-04 10:00:00' })
+    await confirm(gold, order.order_id, { pay_type: 2, pay_account: 1 })
+    const items = (await sb.call('GET', '/user/invoice', { ...gold, invoice_type: 1 })).content as {
+      order_id: number
+      amount: number
+    }[]
+    const item = items.find((i) => i.order_id === order.order_id)!
+    const asked = await sb.call('POST', '/user/invoice', {
+      ...gold,
+      balances: '',
+      orders: String(order.order_id),
+      invoice_type: 0,
+      amount: item.amount,
+      receiver: '王五',
+      receiver_mobile: '13800000002',
+      address: '上海市黄浦区人民大道1号',
+      title: '',
+      tax_serial: '',
+    })
+    expect(asked.result).toBe(0)
+    const before = await user(gold)
+    const reply = await sb.call('PUT', '/order', { ...gold, order_id: order.order_id, order_state: -1 })
+    expect(reply).toEqual({ result: 1, message: INVOICED_CANCEL, content: null })
+    expect(INVOICED_CANCEL).toContain('开票')
+    expect((await user(gold)).balance).toBe(before.balance)
+  })
+
   it('refuses within 24 h of the start, naming the 30 % penalty', async () => {
     const gold = await sb.login('13800000002')
     const order = await book(gold, { start_time: '2030-05-02 08:00:00' })
@@ -390,6 +419,47 @@ describe('cancellation', () => {
 })
 
 describe('upgrade', () => {
+  /** A paid self-drive order of a user without money, and its settled upgrade, both paid by the cashier. */
+  async function paidParent(s: Session) {
+    const parent = await book(s, { insurance_type: 0 })
+    await cashier(s, (await confirm(s, parent.order_id, { pay_type: 2 })).content as Payable)
+    return parent
+  }
+  type Payable = { order_id: number; amount: number; pay_type: number }
+  const upgradeOf = (s: Session, parentId: number) =>
+    sb.postJson('/order', selfDrive(s, { model_id: 107, rights_state: 1, parent_id: parentId }))
+
+  it('is the one live upgrade of its parent; a cancelled one makes room for another', async () => {
+    const s = await sb.login('13800000001')
+    const parent = await paidParent(s)
+    const first = await upgradeOf(s, parent.order_id)
+    expect(first.result).toBe(0)
+    expect(await upgradeOf(s, parent.order_id)).toMatchObject({ result: 1, message: SECOND_UPGRADE })
+    const firstId = (first.content as OrderRec).order_id
+    expect((await sb.call('PUT', '/order', { ...s, order_id: firstId, order_state: -1 })).result).toBe(0)
+    expect((await upgradeOf(s, parent.order_id)).result).toBe(0)
+  })
+
+  it('is paid at the cashier only while its parent still offers it, else the money goes back', async () => {
+    const s = await sb.login('13800000001')
+    const parent = await paidParent(s)
+    const up = (await upgradeOf(s, parent.order_id)).content as OrderRec
+    const settled = (await confirm(s, up.order_id, { pay_type: 2 })).content as Payable
+    const order = await sb.call('POST', '/pay', { ...s, ...settled, pay_method: 2 })
+    // The parent is cancelled while the cashier sheet is open.
+    expect(
+      (await sb.call('PUT', '/order', { ...s, order_id: parent.order_id, order_state: -1 })).result,
+    ).toBe(0)
+    const paid = await sb.app.inject({
+      method: 'POST',
+      url: '/api/sandbox/cashier',
+      payload: { provider: 'alipay', orderInfo: order.content, outcome: 'success' },
+    })
+    expect(paid.json()).toEqual({ ok: false, message: '订单状态已变更，款项将原路退回' })
+    const after = (await sb.call('GET', '/order', { ...s, order_id: up.order_id })).content as OrderRec
+    expect(after.pay_method).toBe(0)
+  })
+
   it('credits what the parent order paid and takes the parent over once paid', async () => {
     const s = await sb.login('13800000001')
     const parent = await book(s, { insurance_type: 0 })

@@ -1,7 +1,18 @@
 // Booking, settlement, cancellation, the order list, and the back office's moves of an order.
 import { randomInt } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { PayType } from '../../src/service/records'
+import {
+  CAR_TYPE,
+  INSURANCE_TYPE,
+  ORDER_STATE,
+  ORDER_STATE_CHANGE,
+  PAY_ACCOUNT,
+  PAY_TYPE,
+  RIGHTS_STATE,
+  SERVICE_TYPE,
+  USER_STATE,
+  type PayType,
+} from '../../src/service/records'
 import { couponFits } from '../../src/rules/coupons'
 import { choicesOf, computeSettlement } from '../../src/rules/settlement'
 import { DAY_MS, parseLocal } from '../clock'
@@ -9,7 +20,7 @@ import type { Sandbox } from '../context'
 import { cityById, inServiceArea, nearestHub, type Point } from '../geo'
 import { priceChauffeur, priceSelfDrive, priceTransfer, startEarlyEnough, type Charges } from '../pricing'
 import { BAD_FIELDS, intField, MOBILE, Refusal, textField, type Fields } from '../protocol'
-import { cityIsOpen, listModels, loadModel, UPGRADE_TYPE, type CarModelRow } from '../store/cars'
+import { cityIsOpen, listModels, loadModel, type CarModelRow } from '../store/cars'
 import { usableCoupon } from '../store/money'
 import {
   assignDriver,
@@ -17,18 +28,19 @@ import {
   chargesTotal,
   finishOrder,
   insertOrder,
+  liveUpgradeOf,
   loadOrder,
+  offersUpgrade,
   orderRecord,
-  ordersOf,
+  orderRecords,
   ownOrder,
   settleOrder,
   startUse,
-  STATE,
   type OrderRow,
   type ViolationRecord,
 } from '../store/orders'
-import { FROZEN, loadUser, type UserRow } from '../store/users'
-import { adminRoute, num, optionalText, type Api } from './define'
+import { loadUser, type UserRow } from '../store/users'
+import { adminRoute, isValueOf, num, optionalText, type Api } from './define'
 
 export const OUT_OF_AREA_START = '取车坐标不在指定范围内'
 export const OUT_OF_AREA_RETURN = '还车坐标不在指定范围内'
@@ -43,41 +55,45 @@ function point(fields: Fields, prefix: 'start' | 'return', message: string): Poi
   return [Number(lon), Number(lat)]
 }
 
+export const SECOND_UPGRADE = '该订单已有升级订单，请先取消原升级订单'
+export const INVOICED_CANCEL = '订单已申请开票，不能取消，请联系客服'
+
 /** The parent of an upgrade: the user's own paid self-drive order that still offers one. */
 function upgradableParent(sb: Sandbox, user: UserRow, parentId: number): OrderRow {
   const parent = ownOrder(sb, user.user_id, parentId)
   if (!parent) throw new Refusal('订单不存在')
-  const open = parent.order_state === STATE.confirmed || parent.order_state === STATE.inUse
-  if (parent.service_type !== 0 || parent.rights_state !== 1 || !open || !parent.paid_time) {
-    throw new Refusal('该订单不能升级')
-  }
+  if (!offersUpgrade(parent)) throw new Refusal('该订单不能升级')
   return parent
 }
 
 function createOrder(sb: Sandbox, user: UserRow, fields: Fields): OrderRow {
-  if (user.user_state === FROZEN) throw new Refusal('账号已冻结，暂不能下单')
+  if (user.user_state === USER_STATE.frozen) throw new Refusal('账号已冻结，暂不能下单')
   const cityId = intField(fields, 'city_id')
   const city = cityById(cityId)
   if (!city) throw new Refusal('城市不存在')
   if (!cityIsOpen(sb, cityId)) throw new Refusal('该城市暂未开通服务')
   const serviceType = intField(fields, 'service_type')
-  if (![0, 1, 2, 3].includes(serviceType)) throw new Refusal(BAD_FIELDS)
+  if (!isValueOf(SERVICE_TYPE, serviceType)) throw new Refusal(BAD_FIELDS)
   const model = loadModel(sb, intField(fields, 'model_id'))
-  const modelService = serviceType === 3 ? 2 : serviceType
+  const modelService = serviceType === SERVICE_TYPE.dropOff ? SERVICE_TYPE.pickUp : serviceType
   if (!model || model.city_id !== cityId || model.service_type !== modelService)
     throw new Refusal('车型不存在')
   const upgrade =
-    serviceType === 0 && fields.rights_state !== undefined && intField(fields, 'rights_state') === 1
+    serviceType === SERVICE_TYPE.selfDrive &&
+    fields.rights_state !== undefined &&
+    intField(fields, 'rights_state') === RIGHTS_STATE.upgrade
   const parentId =
     fields.parent_id === undefined || fields.parent_id === '' ? 0 : intField(fields, 'parent_id')
   const parent = upgrade ? upgradableParent(sb, user, parentId) : undefined
-  if (upgrade && model.car_type !== UPGRADE_TYPE) throw new Refusal('该车型不能用于升级')
-  if (!upgrade && model.car_type === UPGRADE_TYPE) throw new Refusal('该车型仅供订单升级')
+  // One paid order credits one upgrade: its amount is deducted from the upgrade.
+  if (parent && liveUpgradeOf(sb, parent.order_id) !== undefined) throw new Refusal(SECOND_UPGRADE)
+  if (upgrade && model.car_type !== CAR_TYPE.upgrade) throw new Refusal('该车型不能用于升级')
+  if (!upgrade && model.car_type === CAR_TYPE.upgrade) throw new Refusal('该车型仅供订单升级')
 
   const startMs = parseLocal(textField(fields, 'start_time'))
   if (startMs === null) throw new Refusal('请选择正确的开始时间')
   if (!startEarlyEnough(startMs, sb.now())) throw new Refusal('开始时间需在当前时间3小时之后')
-  const transfer = serviceType === 2 || serviceType === 3
+  const transfer = serviceType === SERVICE_TYPE.pickUp || serviceType === SERVICE_TYPE.dropOff
   let returnMs: number | null = null
   if (!transfer) {
     returnMs = parseLocal(textField(fields, 'return_time'))
@@ -94,32 +110,38 @@ function createOrder(sb: Sandbox, user: UserRow, fields: Fields): OrderRow {
   if (!inServiceArea(cityId, start)) throw new Refusal(OUT_OF_AREA_START)
   if (!inServiceArea(cityId, back)) throw new Refusal(OUT_OF_AREA_RETURN)
 
-  const insuranceType = fields.insurance_type === undefined ? 0 : intField(fields, 'insurance_type')
-  if (insuranceType !== 0 && insuranceType !== 1) throw new Refusal(BAD_FIELDS)
+  const insuranceType =
+    fields.insurance_type === undefined ? INSURANCE_TYPE.basic : intField(fields, 'insurance_type')
+  if (insuranceType !== INSURANCE_TYPE.basic && insuranceType !== INSURANCE_TYPE.deductibleFree)
+    throw new Refusal(BAD_FIELDS)
   let mobile = textField(fields, 'user_mobile').trim()
   if (mobile && !MOBILE.test(mobile)) throw new Refusal('请输入正确联系手机')
   if (!mobile) mobile = user.user_mobile
 
   let charges: Charges
-  if (serviceType === 0) {
+  if (serviceType === SERVICE_TYPE.selfDrive) {
     charges = priceSelfDrive({
       model,
       level: user.user_level,
       startMs,
       returnMs: returnMs!,
-      deductibleFree: insuranceType === 1,
+      deductibleFree: insuranceType === INSURANCE_TYPE.deductibleFree,
     })
     // An upgrade keeps the deposit its parent already froze.
     if (parent && parent.deposit_held > 0) charges = { ...charges, amount_deposit: 0 }
-  } else if (serviceType === 1) {
+  } else if (serviceType === SERVICE_TYPE.chauffeur) {
     charges = priceChauffeur({ model, startMs, returnMs: returnMs! })
   } else {
-    const hub = nearestHub(cityId, serviceType === 2 ? start : back)
-    if (!hub) throw new Refusal(serviceType === 2 ? '请选择接机的机场或火车站' : '请选择送机的机场或火车站')
+    const pickUp = serviceType === SERVICE_TYPE.pickUp
+    const hub = nearestHub(cityId, pickUp ? start : back)
+    if (!hub) throw new Refusal(pickUp ? '请选择接机的机场或火车站' : '请选择送机的机场或火车站')
     charges = priceTransfer({ model, secondAirport: hub.second })
   }
   const lastAmount = parent ? chargesTotal(parent) : 0
-  const offersUpgrade = serviceType === 0 && !upgrade && listModels(sb, cityId, 0, UPGRADE_TYPE).length > 0
+  const offersUpgrade =
+    serviceType === SERVICE_TYPE.selfDrive &&
+    !upgrade &&
+    listModels(sb, cityId, 0, CAR_TYPE.upgrade).length > 0
 
   return insertOrder(
     sb,
@@ -129,7 +151,7 @@ function createOrder(sb: Sandbox, user: UserRow, fields: Fields): OrderRow {
       city_id: cityId,
       service_type: serviceType as OrderRow['service_type'],
       model_id: model.model_id,
-      rights_state: offersUpgrade ? 1 : 0,
+      rights_state: offersUpgrade ? RIGHTS_STATE.upgrade : RIGHTS_STATE.newBooking,
       start_time: textField(fields, 'start_time').trim(),
       return_time: transfer ? null : textField(fields, 'return_time').trim(),
       start_address: startAddress,
@@ -150,11 +172,12 @@ function createOrder(sb: Sandbox, user: UserRow, fields: Fields): OrderRow {
 const carInfo = (m: CarModelRow) => `${m.car_brand}${m.car_series}`
 
 function confirmOrder(sb: Sandbox, user: UserRow, order: OrderRow, fields: Fields) {
-  if (order.order_state !== STATE.created) throw new Refusal('订单已确认，请勿重复提交')
+  if (order.order_state !== ORDER_STATE.created) throw new Refusal('订单已确认，请勿重复提交')
   const payType = intField(fields, 'pay_type')
-  if (payType !== 2 && payType !== 3) throw new Refusal('支付类型错误')
+  if (payType !== PAY_TYPE.withoutDeposit && payType !== PAY_TYPE.withDeposit)
+    throw new Refusal('支付类型错误')
   const payAccount = intField(fields, 'pay_account')
-  if (![0, 1, 2, 3].includes(payAccount)) throw new Refusal(BAD_FIELDS)
+  if (!isValueOf(PAY_ACCOUNT, payAccount)) throw new Refusal(BAD_FIELDS)
   const dataId = intField(fields, 'data_id')
   let couponAmount = 0
   if (dataId !== 0) {
@@ -165,26 +188,28 @@ function confirmOrder(sb: Sandbox, user: UserRow, order: OrderRow, fields: Field
   if (order.parent_id > 0) upgradableParent(sb, user, order.parent_id)
   const figures = computeSettlement(order, user, choicesOf(payType, payAccount, couponAmount))
   // Only a self-drive order has a deposit to pay; the others are paid "without deposit" whatever was ticked.
-  const booked: PayType = figures.deposit > 0 ? 3 : 2
+  const booked: PayType = figures.deposit > 0 ? PAY_TYPE.withDeposit : PAY_TYPE.withoutDeposit
   settleOrder(sb, order, dataId, figures, booked)
   return { order_id: order.order_id, amount: figures.needPay, pay_type: booked }
 }
 
 function cancel(sb: Sandbox, order: OrderRow): null {
   switch (order.order_state) {
-    case STATE.cancelled:
+    case ORDER_STATE.cancelled:
       throw new Refusal('订单已取消')
-    case STATE.upgraded:
+    case ORDER_STATE.upgraded:
       throw new Refusal('订单已升级，不能取消')
-    case STATE.inUse:
+    case ORDER_STATE.inUse:
       throw new Refusal('订单用车中，不能取消')
-    case STATE.finished:
+    case ORDER_STATE.finished:
       throw new Refusal('订单已完成，不能取消')
   }
+  // Its invoice is requested or issued: refunding it now would leave an invoice for money given back.
+  if (order.invoice_id !== null) throw new Refusal(INVOICED_CANCEL)
   // An upgrade that is paid has already taken over its parent; undoing that is for customer service.
   if (order.parent_id > 0 && order.paid_time) throw new Refusal('升级订单不能取消，请联系客服')
   const startMs = order.start_time ? parseLocal(order.start_time) : null
-  if (order.order_state !== STATE.created && startMs !== null && startMs - sb.now() < DAY_MS) {
+  if (order.order_state !== ORDER_STATE.created && startMs !== null && startMs - sb.now() < DAY_MS) {
     throw new Refusal(LATE_CANCEL)
   }
   cancelOrder(sb, order)
@@ -193,20 +218,20 @@ function cancel(sb: Sandbox, order: OrderRow): null {
 
 const ORDER_FIELDS = {
   city_id: 'int',
-  user_mobile: 'text?',
+  user_mobile: 'text?:32',
   service_type: 'int',
   driver_need: 'int',
   driver_days: 'int',
   insurance_type: 'int',
   model_id: 'int',
-  start_address: 'text',
-  start_lon: 'text',
-  start_lat: 'text',
-  return_address: 'text',
-  return_lon: 'text',
-  return_lat: 'text',
-  start_time: 'text',
-  return_time: 'text',
+  start_address: 'text:200',
+  start_lon: 'text:32',
+  start_lat: 'text:32',
+  return_address: 'text:200',
+  return_lon: 'text:32',
+  return_lat: 'text:32',
+  start_time: 'text:32',
+  return_time: 'text:32',
   data_id: 'int',
   rights_state: 'int?',
   parent_id: 'int',
@@ -229,7 +254,7 @@ export function registerOrders(api: Api, sb: Sandbox): void {
   api.user('GET', '/order', { order_id: 'int' }, ({ user, fields }) => {
     const id = intField(fields, 'order_id')
     if (id === 0) {
-      return ordersOf(sb, user.user_id).map((o) => orderRecord(sb, o))
+      return orderRecords(sb, user.user_id)
     }
     const order = ownOrder(sb, user.user_id, id)
     if (!order) throw new Refusal('订单不存在')
@@ -240,8 +265,9 @@ export function registerOrders(api: Api, sb: Sandbox): void {
     const order = ownOrder(sb, user.user_id, intField(fields, 'order_id'))
     if (!order) throw new Refusal('订单不存在')
     const state = intField(fields, 'order_state')
-    if (state === 1) return confirmOrder(sb, loadUser(sb, user.user_id)!, order, fields)
-    if (state === -1) return cancel(sb, order)
+    if (state === ORDER_STATE_CHANGE.confirm)
+      return confirmOrder(sb, loadUser(sb, user.user_id)!, order, fields)
+    if (state === ORDER_STATE_CHANGE.cancel) return cancel(sb, order)
     throw new Refusal(BAD_FIELDS)
   })
 }
@@ -268,15 +294,20 @@ export function moveOrder(sb: Sandbox, move: OrderMove) {
   const order = loadOrder(sb, move.order_id)
   if (!order) throw new Refusal('订单不存在')
   if (!order.paid_time) throw new Refusal('订单尚未支付')
-  const from: Record<number, number[]> = { 2: [1], 3: [1, 2], 10: [1, 2, 3] }
+  const { confirmed, driverAssigned, inUse, finished } = ORDER_STATE
+  const from: Record<number, number[]> = {
+    [driverAssigned]: [confirmed],
+    [inUse]: [confirmed, driverAssigned],
+    [finished]: [confirmed, driverAssigned, inUse],
+  }
   if (!from[move.state]?.includes(order.order_state))
     throw new Refusal(`订单状态 ${order.order_state} 不能变为 ${move.state}`)
-  if (move.state === STATE.driverAssigned) {
+  if (move.state === ORDER_STATE.driverAssigned) {
     const mobile = move.driver_mobile ?? '13900001234'
     if (!MOBILE.test(mobile)) throw new Refusal('司机手机号错误')
     const plate = `${PLATE_PREFIX[order.city_id] ?? '沪A'}${String(randomInt(10000, 100000))}`
     assignDriver(sb, order.order_id, mobile, plate)
-  } else if (move.state === STATE.inUse) {
+  } else if (move.state === ORDER_STATE.inUse) {
     startUse(sb, order.order_id)
   } else {
     finishOrder(sb, order, move.violations ?? [])

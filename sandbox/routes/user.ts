@@ -1,6 +1,7 @@
 // Accounts: SMS codes, login, the user record, identity photos, account cancellation and advice.
 import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
+import { ADVICE_TYPE, COUPON_SERVICE, USER_STATE } from '../../src/service/records'
 import { DAY_MS, endOfDay, formatLocal, startOfDay } from '../clock'
 import type { Sandbox } from '../context'
 import { imageType } from '../images'
@@ -33,7 +34,6 @@ import {
   createUser,
   failedGuessesSince,
   deleteUser,
-  FROZEN,
   issueCode,
   lastCodeIssuedAt,
   loadUser,
@@ -41,14 +41,14 @@ import {
   openCode,
   saveAdvice,
   savePhoto,
+  sessionUser,
   useCode,
   userByMobile,
   userIdByInvitorCode,
   userRecord,
-  VERIFIED_LOCKED,
   type UserRow,
 } from '../store/users'
-import type { Api, Verify } from './define'
+import { isValueOf, type Api, type Verify } from './define'
 
 export const INVITE_COUPON = 200
 
@@ -63,7 +63,7 @@ export const NEW_USER_COUPON_NAME = '新用户首单立减券'
 const codeHash = (mobile: string, code: string) => sha256Hex(`${mobile}:${code}`)
 
 export function registerUser(api: Api, sb: Sandbox): void {
-  api.open('GET', '/user/code', { user_mobile: 'text' }, ({ fields, req }) => {
+  api.open('GET', '/user/code', { user_mobile: 'text:32' }, ({ fields, req }) => {
     const mobile = textField(fields, 'user_mobile')
     if (!MOBILE.test(mobile)) throw new Refusal('手机号码错误')
     const now = sb.now()
@@ -92,7 +92,7 @@ export function registerUser(api: Api, sb: Sandbox): void {
   api.open(
     'POST',
     '/user/data',
-    { user_mobile: 'text', code: 'text', invite_code: 'text?' },
+    { user_mobile: 'text:32', code: 'text:32', invite_code: 'text?:32' },
     ({ fields }) => {
       const mobile = textField(fields, 'user_mobile')
       const code = textField(fields, 'code').trim()
@@ -125,7 +125,7 @@ export function registerUser(api: Api, sb: Sandbox): void {
 
   api.custom('POST', '/user/data2', PHOTO_UPLOAD_FIELDS, (req, verify) => uploadPhoto(sb, req, verify))
 
-  api.open('POST', '/access', { code: 'text' }, ({ fields }) => {
+  api.open('POST', '/access', { code: 'text:512' }, ({ fields }) => {
     if (!textField(fields, 'code').trim()) throw new Refusal('授权失败')
     return null
   })
@@ -138,10 +138,10 @@ export function registerUser(api: Api, sb: Sandbox): void {
   api.user(
     'POST',
     '/user/advice',
-    { advice_type: 'int', content: 'text', mobile: 'text' },
+    { advice_type: 'int', content: 'text:2000', mobile: 'text:32' },
     ({ user, fields }) => {
       const kind = intField(fields, 'advice_type')
-      if (![0, 1, 2].includes(kind)) throw new Refusal(BAD_FIELDS)
+      if (!isValueOf(ADVICE_TYPE, kind)) throw new Refusal(BAD_FIELDS)
       const mobile = textField(fields, 'mobile').trim()
       if (!mobile) throw new Refusal('请输入联系手机')
       saveAdvice(sb, user.user_id, { advice_type: kind, content: textField(fields, 'content'), mobile })
@@ -165,7 +165,7 @@ function firstLogin(sb: Sandbox, mobile: string, invite: string): UserRow {
         coupon_name,
         coupon_amount,
         comment: '全部服务可用',
-        coupon_service: 0,
+        coupon_service: COUPON_SERVICE.any,
         available_time: formatLocal(endOfDay(sb.now() + 90 * DAY_MS)),
       },
       source,
@@ -179,11 +179,11 @@ const PHOTO_FIELDS = ['user_name', 'idcard_no', 'driving_type', 'license_begin',
 type PhotoData = Record<(typeof PHOTO_FIELDS)[number], string>
 
 const PHOTO_UPLOAD_FIELDS = {
-  user_name: 'text',
-  idcard_no: 'text',
-  driving_type: 'text',
-  license_begin: 'text',
-  license_end: 'text',
+  user_name: 'text:64',
+  idcard_no: 'text:32',
+  driving_type: 'text:16',
+  license_begin: 'text:32',
+  license_end: 'text:32',
   img_type: 'int',
 } as const
 
@@ -217,8 +217,8 @@ interface Uploader {
 /** The signed fields: who uploads, into which slot, with which identity data. */
 function uploader(fields: Fields, verify: Verify): Uploader {
   const user = verify(fields)
-  if (user.user_state === FROZEN) throw new Refusal('账号已冻结，不能提交认证')
-  if (user.user_state === VERIFIED_LOCKED) throw new Refusal('认证信息已审核通过，不能修改')
+  if (user.user_state === USER_STATE.frozen) throw new Refusal('账号已冻结，不能提交认证')
+  if (user.user_state === USER_STATE.verifiedLocked) throw new Refusal('认证信息已审核通过，不能修改')
   const slot = intField(fields, 'img_type')
   if (slot < 0 || slot > 3) throw new Refusal('图片类型错误')
   const data = Object.fromEntries(PHOTO_FIELDS.map((name) => [name, textField(fields, name).trim()]))
@@ -247,11 +247,14 @@ async function receivePhoto(sb: Sandbox, req: FastifyRequest, verify: Verify): P
     if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE)
     throw new Refusal(BAD_FORM)
   }
-  const { user, slot, data, token } = who ?? uploader(fields, verify)
+  const { slot, token } = who ?? uploader(fields, verify)
   if (!file || file.length === 0) throw new Refusal('请选择图片')
   if (file.length > MAX_PHOTO_BYTES) throw new Refusal(TOO_LARGE)
   const mime = imageType(file)
   if (!mime) throw new Refusal('请上传图片文件')
+  // The photo took a while to arrive: the session may have ended (the account cancelled) or the user's
+  // state changed meanwhile, so both are checked again, with nothing awaited before the photo is saved.
+  const { user, data } = uploader(fields, (f) => sessionUser(sb, f))
   savePhoto(sb, user, slot, { mime, data: file }, data)
   return slot === 3 ? userRecord(sb, loadUser(sb, user.user_id)!, token) : null
 }

@@ -1,8 +1,6 @@
 // Car models, the cities' open flags, banners and notices as stored.
-import type { ServiceType } from '../../src/service/records'
+import { CAR_TYPE, type ServiceType } from '../../src/service/records'
 import type { Sandbox } from '../context'
-
-export const UPGRADE_TYPE = 4
 
 export interface CarModelRow {
   model_id: number
@@ -47,7 +45,7 @@ export function listModels(sb: Sandbox, cityId: number, serviceType: number, car
   )
   if (service !== 0) return rows
   // Upgrade models are offered only for upgrades; "all types" means the ordinary ones.
-  if (carType === 0) return rows.filter((r) => r.car_type !== UPGRADE_TYPE)
+  if (carType === CAR_TYPE.all) return rows.filter((r) => r.car_type !== CAR_TYPE.upgrade)
   return rows.filter((r) => r.car_type === carType)
 }
 

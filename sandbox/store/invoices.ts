@@ -2,7 +2,8 @@
 import type { InvoiceRequestRecord } from '../../src/service/records'
 import type { Sandbox } from '../context'
 import { nowText } from '../context'
-import { STATE, type OrderRow } from './orders'
+import { INVOICE_STATE, ORDER_STATE } from '../../src/service/records'
+import type { OrderRow } from './orders'
 
 export type InvoiceRequest = InvoiceRequestRecord & { invoice_id: number }
 
@@ -14,7 +15,7 @@ export function uninvoicedOrders(sb: Sandbox, userId: number): OrderRow[] {
     `SELECT * FROM orders WHERE user_id = ? AND paid_time IS NOT NULL AND invoice_id IS NULL AND order_state <> ?
      ORDER BY paid_time DESC, order_id DESC`,
     userId,
-    STATE.cancelled,
+    ORDER_STATE.cancelled,
   )
 }
 
@@ -60,7 +61,7 @@ export function requestInvoice(sb: Sandbox, r: NewInvoice): void {
     const id = Number(
       db.run(
         `INSERT INTO invoices (user_id, invoice_type, title, tax_serial, amount, receiver, receiver_mobile, address,
-          state, create_time, check_time, estimate_time, express_number) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, '', ?, '')`,
+          state, create_time, check_time, estimate_time, express_number) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, '')`,
         r.user_id,
         r.invoice_type,
         r.title,
@@ -69,6 +70,7 @@ export function requestInvoice(sb: Sandbox, r: NewInvoice): void {
         r.receiver,
         r.receiver_mobile,
         r.address,
+        INVOICE_STATE.inProcess,
         nowText(sb),
         r.estimate_time,
       ).lastInsertRowid,
@@ -80,7 +82,8 @@ export function requestInvoice(sb: Sandbox, r: NewInvoice): void {
 
 export function invoiceDone(sb: Sandbox, invoiceId: number, waybill: string): void {
   sb.db.run(
-    'UPDATE invoices SET state = 1, check_time = ?, express_number = ? WHERE invoice_id = ?',
+    'UPDATE invoices SET state = ?, check_time = ?, express_number = ? WHERE invoice_id = ?',
+    INVOICE_STATE.done,
     nowText(sb),
     waybill,
     invoiceId,
@@ -91,7 +94,12 @@ export function invoiceDone(sb: Sandbox, invoiceId: number, waybill: string): vo
 export function invoiceRefused(sb: Sandbox, invoiceId: number): void {
   const { db } = sb
   db.tx(() => {
-    db.run('UPDATE invoices SET state = -1, check_time = ? WHERE invoice_id = ?', nowText(sb), invoiceId)
+    db.run(
+      'UPDATE invoices SET state = ?, check_time = ? WHERE invoice_id = ?',
+      INVOICE_STATE.refused,
+      nowText(sb),
+      invoiceId,
+    )
     db.run('UPDATE topups SET invoice_id = NULL WHERE invoice_id = ?', invoiceId)
     db.run('UPDATE orders SET invoice_id = NULL WHERE invoice_id = ?', invoiceId)
   })

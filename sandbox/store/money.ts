@@ -1,6 +1,6 @@
 // The two accounts and their changes, coupons and redeem codes, payment orders and top-ups as stored.
 // Every change of a user's cash or stored-value account goes through `book`, so the account and its list of
-// changes never disagree.
+// changes never disagree: both rows are written in one transaction.
 import type { AccountChangeRecord, CouponRecord, CouponService } from '../../src/service/records'
 import { couponFits } from '../../src/rules/coupons'
 import type { Sandbox } from '../context'
@@ -11,22 +11,24 @@ export type Account = 'cash' | 'balance'
 export function book(sb: Sandbox, userId: number, account: Account, reason: string, change: number): void {
   if (change === 0) return
   const column = account === 'cash' ? 'cash' : 'balance'
-  // The column name comes from this closed pair, never from a request.
-  const row = sb.db.get<{ v: number }>(
-    `UPDATE users SET ${column} = ${column} + ? WHERE user_id = ? RETURNING ${column} AS v`,
-    change,
-    userId,
-  )
-  if (!row) throw new Error(`no user ${userId}`)
-  sb.db.run(
-    'INSERT INTO account_changes (user_id, account, reason, time, change, balance) VALUES (?, ?, ?, ?, ?, ?)',
-    userId,
-    account,
-    reason,
-    nowText(sb),
-    change,
-    row.v,
-  )
+  sb.db.tx(() => {
+    // The column name comes from this closed pair, never from a request.
+    const row = sb.db.get<{ v: number }>(
+      `UPDATE users SET ${column} = ${column} + ? WHERE user_id = ? RETURNING ${column} AS v`,
+      change,
+      userId,
+    )
+    if (!row) throw new Error(`no user ${userId}`)
+    sb.db.run(
+      'INSERT INTO account_changes (user_id, account, reason, time, change, balance) VALUES (?, ?, ?, ?, ?, ?)',
+      userId,
+      account,
+      reason,
+      nowText(sb),
+      change,
+      row.v,
+    )
+  })
 }
 
 export function changes(sb: Sandbox, userId: number, account: Account): AccountChangeRecord[] {
@@ -194,13 +196,20 @@ export interface Topup {
 
 /** Keeps the top-up, for the invoice list and the member level. */
 export function recordTopup(sb: Sandbox, t: Topup): void {
-  sb.db.run('UPDATE users SET topup_total = ?, user_level = ? WHERE user_id = ?', t.total, t.level, t.userId)
-  sb.db.run(
-    'INSERT INTO topups (user_id, payment_id, amount_paid, amount_credited, time) VALUES (?, ?, ?, ?, ?)',
-    t.userId,
-    t.paymentId,
-    t.paid,
-    t.credited,
-    nowText(sb),
-  )
+  sb.db.tx(() => {
+    sb.db.run(
+      'UPDATE users SET topup_total = ?, user_level = ? WHERE user_id = ?',
+      t.total,
+      t.level,
+      t.userId,
+    )
+    sb.db.run(
+      'INSERT INTO topups (user_id, payment_id, amount_paid, amount_credited, time) VALUES (?, ?, ?, ?, ?)',
+      t.userId,
+      t.paymentId,
+      t.paid,
+      t.credited,
+      nowText(sb),
+    )
+  })
 }

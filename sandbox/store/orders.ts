@@ -1,6 +1,14 @@
 // Orders as stored, as the app sees them, and the steps that move money when an order is settled, paid,
 // cancelled or finished.
-import type { OrderRecord, PayType, ViolationRecord } from '../../src/service/records'
+import {
+  ORDER_STATE,
+  PAY_TYPE,
+  RIGHTS_STATE,
+  SERVICE_TYPE,
+  type OrderRecord,
+  type PayType,
+  type ViolationRecord,
+} from '../../src/service/records'
 import type { SettlementFigures } from '../../src/rules/settlement'
 import type { Sandbox } from '../context'
 import { nowText } from '../context'
@@ -30,31 +38,21 @@ export interface OrderRow extends Omit<
   invoice_id: number | null
 }
 
-export const STATE = {
-  created: 0,
-  confirmed: 1,
-  driverAssigned: 2,
-  inUse: 3,
-  finished: 10,
-  cancelled: -1,
-  upgraded: -2,
-} as const
-
 export function stateName(order: Pick<OrderRow, 'order_state' | 'paid_time'>): string {
   switch (order.order_state) {
-    case STATE.created:
+    case ORDER_STATE.created:
       return '待确认'
-    case STATE.confirmed:
+    case ORDER_STATE.confirmed:
       return order.paid_time ? '待派车' : '待支付'
-    case STATE.driverAssigned:
+    case ORDER_STATE.driverAssigned:
       return '已派车'
-    case STATE.inUse:
+    case ORDER_STATE.inUse:
       return '用车中'
-    case STATE.finished:
+    case ORDER_STATE.finished:
       return '已完成'
-    case STATE.cancelled:
+    case ORDER_STATE.cancelled:
       return '已取消'
-    case STATE.upgraded:
+    case ORDER_STATE.upgraded:
       return '已升级'
     default:
       return ''
@@ -77,6 +75,28 @@ export function ownOrder(sb: Sandbox, userId: number, orderId: number): OrderRow
   return sb.db.get<OrderRow>('SELECT * FROM orders WHERE order_id = ? AND user_id = ?', orderId, userId)
 }
 
+/** A paid self-drive order that still offers its upgrade. */
+export function offersUpgrade(
+  o: Pick<OrderRow, 'service_type' | 'rights_state' | 'order_state' | 'paid_time'>,
+): boolean {
+  const open = o.order_state === ORDER_STATE.confirmed || o.order_state === ORDER_STATE.inUse
+  return (
+    o.service_type === SERVICE_TYPE.selfDrive &&
+    o.rights_state === RIGHTS_STATE.upgrade &&
+    open &&
+    !!o.paid_time
+  )
+}
+
+/** The upgrade of the order that is not cancelled, if there is one: an order has at most one. */
+export function liveUpgradeOf(sb: Sandbox, parentId: number): number | undefined {
+  return sb.db.get<{ order_id: number }>(
+    'SELECT order_id FROM orders WHERE parent_id = ? AND order_state <> ? LIMIT 1',
+    parentId,
+    ORDER_STATE.cancelled,
+  )?.order_id
+}
+
 /** The user's orders, newest first. */
 export function ordersOf(sb: Sandbox, userId: number): OrderRow[] {
   return sb.db.all<OrderRow>(
@@ -92,10 +112,27 @@ export function violations(sb: Sandbox, orderId: number): ViolationRecord[] {
   )
 }
 
+/** The violations of all the user's orders in one query, by order. */
+function violationsOfUser(sb: Sandbox, userId: number): Map<number, ViolationRecord[]> {
+  const rows = sb.db.all<ViolationRecord & { order_id: number }>(
+    `SELECT v.order_id, v.violate_time, v.address, v.rule, v.score, v.amount
+     FROM violations v JOIN orders o ON o.order_id = v.order_id
+     WHERE o.user_id = ? ORDER BY v.order_id, v.violate_time, v.id`,
+    userId,
+  )
+  const byOrder = new Map<number, ViolationRecord[]>()
+  for (const { order_id, ...v } of rows) {
+    const list = byOrder.get(order_id)
+    if (list) list.push(v)
+    else byOrder.set(order_id, [v])
+  }
+  return byOrder
+}
+
 /** The app's order record, but that an order not settled yet says `pay_type` 0. */
 type UnsettledOrderRecord = Omit<OrderRecord, 'pay_type'> & { pay_type: PayType | 0 }
 
-export function orderRecord(sb: Sandbox, o: OrderRow) {
+export function orderRecord(sb: Sandbox, o: OrderRow, list = violations(sb, o.order_id)) {
   const {
     user_id: _user,
     coupon_id: _coupon,
@@ -107,8 +144,14 @@ export function orderRecord(sb: Sandbox, o: OrderRow) {
   return {
     ...visible,
     state_name: stateName(o),
-    violate_list: violations(sb, o.order_id),
+    violate_list: list,
   } satisfies UnsettledOrderRecord
+}
+
+/** The user's order list, newest first, as the app sees it. */
+export function orderRecords(sb: Sandbox, userId: number) {
+  const byOrder = violationsOfUser(sb, userId)
+  return ordersOf(sb, userId).map((o) => orderRecord(sb, o, byOrder.get(o.order_id) ?? []))
 }
 
 /**
@@ -116,8 +159,15 @@ export function orderRecord(sb: Sandbox, o: OrderRow) {
  * paid with it is frozen in the cash account; an upgrade takes over its parent.
  */
 export function completeOrderPayment(sb: Sandbox, order: OrderRow, payMethod: number): void {
+  sb.db.tx(() => paid(sb, order, payMethod))
+}
+
+function paid(sb: Sandbox, order: OrderRow, payMethod: number): void {
   const { db } = sb
-  const deposit = order.pay_type === 3 && order.service_type === 0 ? order.amount_deposit : 0
+  const deposit =
+    order.pay_type === PAY_TYPE.withDeposit && order.service_type === SERVICE_TYPE.selfDrive
+      ? order.amount_deposit
+      : 0
   db.run(
     'UPDATE orders SET paid_time = ?, pay_method = ?, pay_deposit = ?, deposit_held = ? WHERE order_id = ?',
     nowText(sb),
@@ -135,7 +185,7 @@ export function completeOrderPayment(sb: Sandbox, order: OrderRow, payMethod: nu
     if (!parent) return
     db.run(
       'UPDATE orders SET order_state = ?, rights_state = 0, deposit_held = 0 WHERE order_id = ?',
-      STATE.upgraded,
+      ORDER_STATE.upgraded,
       parent.order_id,
     )
     // The parent's deposit stays frozen and now backs the new order.
@@ -152,6 +202,10 @@ export function completeOrderPayment(sb: Sandbox, order: OrderRow, payMethod: nu
 
 /** Gives the frozen deposit free again, less the fines charged against it. */
 export function releaseDeposit(sb: Sandbox, order: OrderRow, fines: number): void {
+  sb.db.tx(() => release(sb, order, fines))
+}
+
+function release(sb: Sandbox, order: OrderRow, fines: number): void {
   const { db } = sb
   if (order.deposit_held > 0) {
     db.run(
@@ -252,7 +306,7 @@ export function settleOrder(
     sb.db.run(
       `UPDATE orders SET order_state = ?, amount_coupon = ?, coupon_id = ?, amount_balance = ?, amount_cash = ?,
         pay_amount = ?, pay_type = ? WHERE order_id = ?`,
-      STATE.confirmed,
+      ORDER_STATE.confirmed,
       figures.coupon,
       couponId || null,
       figures.fromBalance,
@@ -279,7 +333,7 @@ export function cancelOrder(sb: Sandbox, order: OrderRow): void {
     if (order.coupon_id) useCoupon(sb, order.coupon_id, null)
     sb.db.run(
       'UPDATE orders SET order_state = ?, rights_state = 0, back_balance = ?, back_cash = ? WHERE order_id = ?',
-      STATE.cancelled,
+      ORDER_STATE.cancelled,
       order.amount_balance,
       order.amount_cash,
       order.order_id,
@@ -290,7 +344,7 @@ export function cancelOrder(sb: Sandbox, order: OrderRow): void {
 export function assignDriver(sb: Sandbox, orderId: number, mobile: string, plate: string): void {
   sb.db.run(
     'UPDATE orders SET order_state = ?, driver_mobile = ?, car_no = ? WHERE order_id = ?',
-    STATE.driverAssigned,
+    ORDER_STATE.driverAssigned,
     mobile,
     plate,
     orderId,
@@ -298,7 +352,7 @@ export function assignDriver(sb: Sandbox, orderId: number, mobile: string, plate
 }
 
 export function startUse(sb: Sandbox, orderId: number): void {
-  sb.db.run('UPDATE orders SET order_state = ? WHERE order_id = ?', STATE.inUse, orderId)
+  sb.db.run('UPDATE orders SET order_state = ? WHERE order_id = ?', ORDER_STATE.inUse, orderId)
 }
 
 /** Finishes the order: its violations are kept, the deposit is released less the fines, the charges score. */
@@ -319,7 +373,7 @@ export function finishOrder(sb: Sandbox, order: OrderRow, list: readonly Violati
     const fines = list.reduce((sum, v) => sum + v.amount, 0)
     db.run(
       'UPDATE orders SET order_state = ?, rights_state = 0, amount_violate = ? WHERE order_id = ?',
-      STATE.finished,
+      ORDER_STATE.finished,
       fines,
       order.order_id,
     )

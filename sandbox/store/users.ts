@@ -1,7 +1,7 @@
 // Users, their sessions, SMS codes, identity photos and advice as stored. A session is a random token
 // handed to the app once; only its SHA-256 is kept.
 import { randomBytes } from 'node:crypto'
-import type { UserLevel, UserRecord, UserState } from '../../src/service/records'
+import { USER_STATE, type UserLevel, type UserRecord, type UserState } from '../../src/service/records'
 import type { Sandbox } from '../context'
 import { nowText } from '../context'
 import { Refusal, SESSION_MESSAGE, SESSION_RESULT, sha256Hex, type Fields } from '../protocol'
@@ -28,10 +28,6 @@ export interface UserRow {
   invited_by: number | null
   create_time: string
 }
-
-export const FROZEN = 3
-/** verification is final: the identity data can no longer change */
-export const VERIFIED_LOCKED = 2
 
 export function loadUser(sb: Sandbox, userId: number): UserRow | undefined {
   return sb.db.get<UserRow>('SELECT * FROM users WHERE user_id = ?', userId)
@@ -251,8 +247,8 @@ export function savePhoto(
       user.user_id,
     )
     const slots = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM photos WHERE user_id = ?', user.user_id)!.n
-    if (slots === 4 && user.user_state === 0)
-      db.run('UPDATE users SET user_state = 1 WHERE user_id = ?', user.user_id)
+    if (slots === 4 && user.user_state === USER_STATE.unverified)
+      db.run('UPDATE users SET user_state = ? WHERE user_id = ?', USER_STATE.verified, user.user_id)
   })
 }
 

@@ -1,6 +1,6 @@
 // The invoice card: one paid order or top-up, ticked or not; a tap anywhere on it asks the page to flip it.
 import { computed } from 'vue'
-import type { InvoiceableItem } from '@/service/records'
+import { INVOICE_REASON, type InvoiceableItem } from '@/service/records'
 import { asNumber } from '@/rules/numbers'
 import { asText } from '@/service/decode'
 import { usePictures } from '@/shell/context'
@@ -11,14 +11,14 @@ export interface InvoiceItemProps {
 
 export function kindText(reason: unknown): string {
   const kind = asNumber(reason)
-  if (kind === 1) return '租车'
-  if (kind === 2) return '车+司机'
-  if (kind === 3 || kind === 4) return '接送机'
+  if (kind === INVOICE_REASON.selfDrive) return '租车'
+  if (kind === INVOICE_REASON.chauffeur) return '车+司机'
+  if (kind === INVOICE_REASON.transferPickUp || kind === INVOICE_REASON.transferDropOff) return '接送机'
   return '储值'
 }
 
 const address = (item: Partial<InvoiceableItem>, text: unknown): string =>
-  asNumber(item.reason) !== 0 && typeof text === 'string' ? text : ''
+  asNumber(item.reason) !== INVOICE_REASON.topUp && typeof text === 'string' ? text : ''
 
 export function useInvoiceItem(props: InvoiceItemProps, emit: (event: 'clickChoose') => void) {
   const pictures = usePictures()

@@ -5,6 +5,8 @@ import { decodePaymentOrder } from '@/service/decode'
 import { PAY_METHOD, type PayMethod } from '@/service/records'
 import type { PayProvider } from '@/platform/types'
 import type { PageKit, Pictures } from '@/shell/kit'
+import type { Check } from '@/shell/reconcile'
+import { PAID } from './checks'
 
 export const WECHAT_FAIL_TOAST = '支付失败!请退回下拉刷新一下\n重新支付'
 
@@ -77,11 +79,14 @@ export async function payThroughBridge(
   kit: PageKit,
   fields: PayRequestFields,
   alipayFailText: string,
+  /** with no answer: whether the server has it paid already, so that it is not paid twice */
+  alreadyPaid: Check<typeof PAID>,
 ): Promise<boolean> {
   const payMethod = fields.pay_method
   const failed = () => payFailed(kit, payMethod, alipayFailText)
-  const answer = await kit.answer(kit.api.outcomes.post('/pay', fields), failed)
+  const answer = await kit.answer(kit.reconcile(kit.api.outcomes.post('/pay', fields), alreadyPaid), failed)
   if (!answer.ok) return false
+  if (answer.content === PAID) return true
   const orderInfo = bridgeOrder(payMethod, answer.content)
   if (orderInfo === null) {
     failed()

@@ -9,6 +9,7 @@ import type { PageKit } from '@/shell/kit'
 import { fen, yuan } from '@/rules/numbers'
 import { topupDue, typedYuan } from '@/rules/wallet'
 import { methodInstalled, payMarks, payMethodRows, payThroughBridge } from './payment'
+import { balanceToppedUp } from './checks'
 
 export interface UsertopupProps {
   /** only "bottom" shows the sheet */
@@ -114,10 +115,12 @@ export function useUsertopup(props: Readonly<UsertopupProps>, emit: UsertopupEmi
     if (!(await methodInstalled(kit, payMethod))) return
     const user = session(kit.store)
     if (!user) return
+    const before = kit.store.get('user_info')?.balance
     const paid = await payThroughBridge(
       kit,
       { ...user, pay_type: PAY_TYPE.topUp, order_id: 0, amount, pay_method: payMethod },
       '储值失败',
+      balanceToppedUp(kit, user, before, credited),
     )
     if (!paid) return
     kit.ui.toast({ title: '储值成功', icon: 'success' })

@@ -1,5 +1,6 @@
 // The money rules of the wallet pages. The sandbox books top-ups and withdrawals by these same rules, so
 // what the pages offer is what the server accepts. Figures are worked in whole fen.
+import { USER_LEVEL, type UserLevel } from '../service/records'
 import { fen, yuan } from './numbers'
 
 export interface AccountsHeld {
@@ -9,8 +10,15 @@ export interface AccountsHeld {
   deposit?: unknown
 }
 
-/** The preset top-up amounts, in yuan; each one reaches a member level. */
-export const TOPUP_PRESETS = [10000, 30000, 50000] as const
+/** The cumulative top-up, in yuan, that raises a member to a level: gold, platinum, diamond. */
+export const LEVEL_TOPUPS: readonly (readonly [total: number, level: UserLevel])[] = [
+  [10000, USER_LEVEL.gold],
+  [30000, USER_LEVEL.platinum],
+  [50000, USER_LEVEL.diamond],
+]
+
+/** The preset top-up amounts, in yuan: each one reaches its member level at once. */
+export const TOPUP_PRESETS: readonly number[] = LEVEL_TOPUPS.map(([total]) => total)
 
 /**
  * The cash free to top up with or to withdraw, in fen. Here a held deposit is covered by the stored value

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { md5 } from '@/platform/md5'
 import type { Settings } from '@/settings'
+import { linkDigest } from '../../sandbox/routes/files'
 import { createPictures } from './pictures'
 
 const SECRET = 'test-link-secret-26-chars!'
@@ -53,6 +54,26 @@ describe('signed photo links', () => {
     const link = pictures(1700000000999).setUserCard(52, 0)
     const st = md5Of(SECRET + '/user/52/52_0.jpg' + '1700000030').toString('base64url')
     expect(link).toBe(`https://secure.test/user/52/52_0.jpg?st=${st}&e=1700000030`)
+  })
+
+  it('a link made again after a failed load is a new address the secure server accepts', () => {
+    let nowMs = 1700000000999
+    const photos = createPictures({ settings, md5, now: () => nowMs })
+    const first = photos.setUserCard(52, 1)
+    // Shown again in the same second (the page comes back into view): the same link, loaded once.
+    expect(photos.setUserCard(52, 1)).toBe(first)
+    const renewed = [photos.setUserCard(52, 1, true), photos.setUserCard(52, 1, true)]
+    expect(new Set([first, ...renewed]).size).toBe(3)
+    for (const link of [first, ...renewed]) {
+      const url = new URL(link)
+      const e = url.searchParams.get('e')!
+      expect(url.searchParams.get('st')).toBe(linkDigest(SECRET, url.pathname, e))
+      const left = Number(e) - nowMs / 1000
+      expect(left > 0 && left <= 30).toBe(true)
+    }
+    // A second later the links are of that second again.
+    nowMs += 1000
+    expect(photos.setUserCard(52, 1, true)).toContain('&e=1700000031')
   })
 
   it('writes the digest in the URL-safe alphabet without padding, whatever its bytes', () => {

@@ -38,6 +38,19 @@ export function toBase64Url(bytes: Uint8Array): string {
 
 export function createPictures(deps: PicturesDeps) {
   const { settings, md5, now } = deps
+  // The expiries each photo's links were given. A link made again after a failed load must be a new
+  // address, or the picture is not asked for again: within the same second it takes an earlier expiry.
+  const given = new Map<string, Set<number>>()
+  function expiryFor(path: string, renew: boolean): number {
+    const second = Math.floor(now() / 1000)
+    const used = given.get(path) ?? new Set<number>()
+    for (const e of used) if (e <= second) used.delete(e)
+    let expiry = second + LINK_LIFETIME_S
+    if (renew) while (used.has(expiry) && expiry > second + 1) expiry--
+    used.add(expiry)
+    given.set(path, used)
+    return expiry
+  }
   return {
     /** `last_time` goes into the query as received, so a changed picture gets a new address */
     setCarImg(modelId: unknown, lastTime: unknown): string {
@@ -48,12 +61,15 @@ export function createPictures(deps: PicturesDeps) {
       const id = asId(advertId)
       return id === undefined ? '' : `${settings.staticBase}/advert/${id}/${id}.jpg`
     },
-    /** the signed link of a user's identity photo, index 0 to 3 */
-    setUserCard(userId: unknown, index: number): string {
+    /**
+     * The signed link of a user's identity photo, index 0 to 3. `renew` after a failed load: a link at
+     * an address none of the earlier ones had, so that the picture is loaded again.
+     */
+    setUserCard(userId: unknown, index: number, renew = false): string {
       const key = asKey(userId)
       if (key === undefined || key === '') return ''
       const path = `/user/${key}/${key}_${index}.jpg`
-      const expiry = String(Math.floor(now() / 1000) + LINK_LIFETIME_S)
+      const expiry = String(expiryFor(path, renew))
       const st = toBase64Url(md5.bytes(settings.linkSecret + path + expiry))
       return `${settings.secureBase}${path}?st=${st}&e=${expiry}`
     },

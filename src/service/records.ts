@@ -20,10 +20,19 @@ export type CarType = ValueOf<typeof CAR_TYPE>
 
 /**
  * The server words each state itself (`state_name`); the app acts on a few values only: below 3 the
- * order can still be paid, 1 and 3 allow an upgrade when `rights_state` is 1.
+ * order can still be paid, 1 and 3 allow an upgrade when `rights_state` is 1. A confirmed order waits
+ * for its payment, then for its car.
  */
 export type OrderState = number
-export const ORDER_STATE = { driverAssigned: 2, finished: 10 } as const
+export const ORDER_STATE = {
+  created: 0,
+  confirmed: 1,
+  driverAssigned: 2,
+  inUse: 3,
+  finished: 10,
+  cancelled: -1,
+  upgraded: -2,
+} as const
 export const ORDER_PAYABLE_BELOW = 3
 /** the values `PUT /order` sends */
 export const ORDER_STATE_CHANGE = { cancel: -1, confirm: 1 } as const

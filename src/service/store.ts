@@ -37,26 +37,6 @@ export interface StoredValues {
 
 export type StoreKey = keyof StoredValues
 
-export const STORE_KEYS = [
-  'user_id',
-  'user_token',
-  'user_mobile',
-  'user_info',
-  'isagree',
-  'user_city',
-  'city_id',
-  'opencity',
-  'server_area',
-  'notice_list',
-  'download_url',
-  'version_comment',
-  'new_version',
-  'his_get_address',
-  'his_return_address',
-  'need_notice',
-  'advert_list',
-] as const satisfies readonly StoreKey[]
-
 /** What log-out removes; the city, the consent and the address history stay. */
 export const LOGIN_KEYS = [
   'user_id',

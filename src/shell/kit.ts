@@ -13,6 +13,7 @@ import type { Outcome } from '@/service/client'
 import type { Draft } from './drafts'
 import type { Decoder } from '@/service/decode'
 import type { Load } from './load'
+import type { Check } from './reconcile'
 
 export type ServiceClient = ReturnType<typeof createClient>
 export type Store = ReturnType<typeof createStore>
@@ -106,6 +107,12 @@ export interface PageKit {
    * without words of its own is told by `unexplained` when given, else by a generic text.
    */
   answer<C>(outcome: Promise<Outcome<C>>, unexplained?: () => void): Promise<Answer<C>>
+  /**
+   * A write that may get no answer (`kit.answer(kit.reconcile(write, check))`): when none comes, the
+   * check asks the server whether the write arrived; accepted with what it found when it did, no answer
+   * when it did not (or the check got none), so that the user may send it again.
+   */
+  reconcile<C, D>(outcome: Promise<Outcome<C>>, check: Check<D>): Promise<Outcome<C | D>>
   /**
    * A page load of one kind of record (`src/service/decode.ts`): `load.from(kit.api.outcomes.get(…))`
    * settles however the request ends, with the decoded records or why there are none (already told);

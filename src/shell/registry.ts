@@ -100,20 +100,6 @@ const SESSION_PAGES = new Set([
   'pages/invoice/invoiceRecord',
 ])
 
-/** The shared components are registered too, though no page ever opens them. */
-export const COMPONENTS: readonly string[] = [
-  'components/carItem',
-  'components/orderItem',
-  'components/nothing',
-  'components/couponItem',
-  'components/addressItem',
-  'components/areaSelect',
-  'components/invoiceItem',
-  'components/recordItem',
-  'components/incomeItem',
-  'components/violateItem',
-]
-
 export interface TabEntry {
   text: string
   page: string

@@ -10,6 +10,7 @@ import { createEventChannel, type EventChannel } from './events'
 import { adoptingEarly, type EarlyReplies } from './early'
 import { answerOf, createAction } from './action'
 import { createLoad } from './load'
+import { reconcile } from './reconcile'
 import { emptyHooks, type PageDefinition, type PageHooks } from './page'
 import type { Nav, PageKit, Pictures, ServiceClient, Store } from './kit'
 import { formatPageUrl, parsePageUrl, type Query } from './query'
@@ -386,6 +387,7 @@ export function createShell(options: ShellOptions): Shell {
       action: (work) => createAction(work),
       answer: (outcome, unexplained) =>
         guard(outcome).then((o) => answerOf(o, platform.dialogs, unexplained)),
+      reconcile: (outcome, check) => guard(reconcile(outcome, check, platform.dialogs)),
       load: (decode) => createLoad(decode, { guard, dialogs: platform.dialogs, store }),
       onLoad: (fn) => void page.hooks.load.push(fn),
       onShow: (fn) => void page.hooks.show.push(fn),

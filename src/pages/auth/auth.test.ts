@@ -7,6 +7,7 @@ import { maskIdNumber } from './_auth/form'
 type Vm = ReturnType<typeof page.setup>
 
 const SESSION = { user_id: 52, user_token: 'tok-52' }
+const SESSION_FIELDS = { user_id: '52', user_token: 'tok-52' }
 const TYPED = {
   name: '张三',
   no: '310101199001011234',
@@ -116,9 +117,10 @@ describe('opening', () => {
     app.shell.back()
     const shown = frames(vm)
     shown.forEach((src, slot) => expect(src).not.toBe(first[slot]))
-    await vi.advanceTimersByTimeAsync(1000)
+    // The load fails within the same second the link was made in: the new link is still a new address.
     vm.imageFailed(2)
     expect(vm.state.imageSrc3).not.toBe(shown[2])
+    expect(vm.state.imageSrc3).toMatch(/^\/secure\/user\/52\/52_2\.jpg\?st=[\w-]+&e=\d+$/)
     // A photo that fails again is not there: the frame shows its placeholder, no broken picture.
     vm.imageFailed(2)
     expect(vm.state.imageSrc3).toBe(PLACEHOLDERS[2])
@@ -230,7 +232,6 @@ describe('sending', () => {
   })
 
   it.each([
-    ['no answer', 'fail', ['网络异常!|error', '提交失败|error']],
     ['a refusal without words', { result: 1 }, ['提交失败|error']],
     ['an accepted last reply without the record', ok(null), ['提交失败|error']],
   ])('%s: "提交失败", and the page stays', async (_, body, shown) => {
@@ -241,6 +242,48 @@ describe('sending', () => {
     expect(app.store.get('user_info')).toBeUndefined()
     expect(vm.submit.busy).toBe(false)
     expect(paths().at(-1)).toBe('pages/auth/auth')
+  })
+
+  describe('with no answer, the user record shows whether the four arrived', () => {
+    const record = (change: Record<string, unknown> = {}) => ({
+      result: 0,
+      message: '',
+      content: { ...USER, ...SESSION, user_state: 1, user_name: TYPED.name, idcard_no: TYPED.no, ...change },
+    })
+    const checks = () => app.fake.http.to(`${app.shell.settings.apiBase}/user/data`, 'GET')
+
+    it('verified with what was sent: the success, with nothing sent again', async () => {
+      const vm = await filled()
+      vm.toAuth()
+      await answerAll([ok(), ok(), ok(), 'fail'])
+      expect([vm.submit.busy, checks()]).toMatchObject([true, [{ fields: SESSION_FIELDS }]])
+      checks()[0]!.respond(record())
+      await flush()
+      expect(toasts()).toEqual(['网络异常!|error', '提交成功|success'])
+      expect(app.store.get('user_info')).toMatchObject({ user_state: 1, user_name: TYPED.name })
+      expect(uploads()).toHaveLength(4)
+    })
+
+    it.each([
+      ['still unverified', record({ user_state: 0 }), ['网络异常!|error', '提交失败|error']],
+      [
+        'verified with other data',
+        record({ idcard_no: '110101190001011234' }),
+        ['网络异常!|error', '提交失败|error'],
+      ],
+      ['no answer to the read', 'fail', ['网络异常!|error', '网络异常!|error', '提交失败|error']],
+    ])('%s: "提交失败", and a tap sends the four again', async (_, reply, shown) => {
+      const vm = await filled()
+      vm.toAuth()
+      await answerAll([ok(), ok(), ok(), 'fail'])
+      if (reply === 'fail') checks()[0]!.fail()
+      else checks()[0]!.respond(reply)
+      await flush()
+      expect([toasts(), vm.submit.busy, app.store.get('user_info')]).toEqual([shown, false, undefined])
+      vm.toAuth()
+      await flush()
+      expect(uploads()).toHaveLength(8)
+    })
   })
 
   it('sends nothing on a second tap while the uploads run', async () => {

@@ -16,6 +16,7 @@ import {
   type SlotIndex,
 } from './_auth/form'
 import { allAccepted } from './_auth/uploads'
+import { userShows } from '@/components/checks'
 
 export const SUBMIT_FAILED = '提交失败'
 
@@ -106,7 +107,7 @@ export default definePage('pages/auth/auth', (kit) => {
       return
     }
     retried[slot] = true
-    state[SLOTS[slot].src] = kit.pictures.setUserCard(kit.store.get('user_id') ?? '', slot)
+    state[SLOTS[slot].src] = kit.pictures.setUserCard(kit.store.get('user_id') ?? '', slot, true)
   }
 
   function pickPhoto(slot: SlotIndex) {
@@ -168,7 +169,11 @@ export default definePage('pages/auth/auth', (kit) => {
         state.progress[slot] = percent
       }),
     )
-    const answer = await kit.answer(allAccepted(uploads), failed)
+    // With no answer, the user's record shows whether the four arrived: verified with what was sent.
+    const arrived = userShows(kit, signedIn, (u) =>
+      u.user_state >= 1 && FIELDS.every((field) => u[field.wire] === fields[field.wire]) ? u : undefined,
+    )
+    const answer = await kit.answer(kit.reconcile(allAccepted(uploads), arrived), failed)
     state.progress = [null, null, null, null]
     if (!answer.ok) {
       // A refusal has been told in its own words and an invalid session by the client.

@@ -3,6 +3,7 @@ import { decodeList, decodeRecord, encodeRecord } from '@/shell/query'
 import type { AddressRecord, CarModel } from '@/service/records'
 import { testSettings } from '@/testing/app'
 import { clockAt, SESSION, settle, startPage, type Harness } from '@/pages/_shared/booking/testing'
+import { madeOrder } from '@/pages/_shared/booking/testing'
 import type page from './needDriver'
 
 type Vm = ReturnType<typeof page.setup>
@@ -314,10 +315,25 @@ describe('sending the booking', () => {
     expect(vm.postToOrder.busy).toBe(true)
     h.orders()[0]!.fail()
     await settle()
-    expect(h.toastTexts()).toEqual(['网络异常!'])
+    // My orders are read first: without this order in them, a later tap sends again.
+    expect([h.toastTexts(), vm.postToOrder.busy]).toEqual([['网络异常!'], true])
+    h.orderChecks()[0]!.respond({ result: 0, message: '', content: [] })
+    await settle()
     expect(vm.postToOrder.busy).toBe(false)
     void vm.postToOrder()
     expect(h.orders()).toHaveLength(2)
+  })
+
+  it('no answer, and my orders hold this booking: the settlement opens with it, sent once', async () => {
+    const vm = await filledForm()
+    void vm.postToOrder()
+    h.orders()[0]!.fail()
+    await settle()
+    const made = madeOrder(h.orderBody(), '奔驰E级')
+    h.orderChecks()[0]!.respond({ result: 0, message: '', content: [made] })
+    await settle()
+    expect(h.paths().at(-1)).toBe('pages/order/orderPay')
+    expect(h.orders()).toHaveLength(1)
   })
 
   it('on 1001 only the session goes, the login opens and the form stays as filled', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decodeList, decodeRecord, encodeRecord } from '@/shell/query'
 import type { AddressRecord, CarModel } from '@/service/records'
 import { clockAt, SESSION, settle, startPage, type Harness } from '@/pages/_shared/booking/testing'
+import { madeOrder } from '@/pages/_shared/booking/testing'
 import page, { transferPrice } from './transfer'
 
 type Vm = ReturnType<typeof page.setup>
@@ -280,7 +281,22 @@ describe('sending', () => {
     expect(h.orders()).toHaveLength(1)
     h.orders()[0]!.fail()
     await settle()
-    expect([h.toastTexts(), vm.postToOrder.busy]).toEqual([['网络异常!'], false])
+    expect([h.toastTexts(), vm.postToOrder.busy]).toEqual([['网络异常!'], true])
+    h.orderChecks()[0]!.respond({ result: 0, message: '', content: [] })
+    await settle()
+    expect(vm.postToOrder.busy).toBe(false)
+  })
+
+  it('no answer, and my orders hold this transfer (no return time): the settlement opens, sent once', async () => {
+    const vm = await filledForm()
+    void vm.postToOrder()
+    h.orders()[0]!.fail()
+    await settle()
+    const made = madeOrder(h.orderBody(), '大众帕萨特')
+    h.orderChecks()[0]!.respond({ result: 0, message: '', content: [made] })
+    await settle()
+    expect(h.paths().at(-1)).toBe('pages/order/orderPay')
+    expect(h.orders()).toHaveLength(1)
   })
 
   it('on 1001 keeps the city and the history, opens the login, and keeps both tabs', async () => {

@@ -9,6 +9,7 @@ import type { InvoiceRequestFields } from '@/service/api'
 import { asNumber } from '@/rules/numbers'
 import { invoiceIds } from '@/rules/invoice'
 import { decodeInvoiceable, recordsIn } from '@/service/decode'
+import { invoiceRequested } from '@/components/checks'
 
 export const SENT_TOAST = '发票提交成功'
 
@@ -113,7 +114,12 @@ export default definePage('pages/invoice/invoice', (kit) => {
     }
     const user = session(kit.store)
     if (!user) return
-    const answer = await kit.answer(kit.api.outcomes.post('/user/invoice', { ...user, ...checked.fields }))
+    const answer = await kit.answer(
+      kit.reconcile(
+        kit.api.outcomes.post('/user/invoice', { ...user, ...checked.fields }),
+        invoiceRequested(kit, user, checked.fields),
+      ),
+    )
     if (!answer.ok) return
     draft.drop()
     kit.ui.toast({ title: SENT_TOAST, icon: 'success' })

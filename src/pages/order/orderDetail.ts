@@ -27,6 +27,7 @@ import {
   hotlineOffer,
 } from './_orderDetail/texts'
 import { useTrip } from './_orderDetail/trip'
+import { orderCancelled } from '@/components/checks'
 import { withdrawReminders } from '@/pages/_shared/trip'
 
 /** How the time row reads: one line for a transfer, three columns for a rental, none otherwise. */
@@ -137,11 +138,11 @@ export default definePage('pages/order/orderDetail', (kit) => {
     })
     const user = session(kit.store)
     if (!asked.confirm || !user) return
-    const outcome = await kit.api.outcomes.put('/order', {
-      ...user,
-      order_id: order().order_id,
-      order_state: -1,
-    })
+    const orderId = order().order_id
+    const outcome = await kit.reconcile(
+      kit.api.outcomes.put('/order', { ...user, order_id: orderId, order_state: -1 }),
+      orderCancelled(kit, user, orderId),
+    )
     // The server's policy refuses with its own words as the title, and the hotline is offered.
     if (outcome.kind === 'refused' && outcome.reply.result === RESULT.refused) {
       const message = outcome.reply.message

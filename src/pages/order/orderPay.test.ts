@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
-import { encodeRecord } from '@/shell/query'
+import { decodeRecord, encodeRecord } from '@/shell/query'
+import type { FakeRequest } from '@/platform/fake'
 import { REFUSED_TOAST } from '@/shell/action'
 import type { OrderRecord, UserRecord } from '@/service/records'
 import type orderPay from './orderPay'
@@ -368,20 +369,45 @@ describe('order settlement: confirming', () => {
     expect(vm.toPay.busy).toBe(false)
   })
 
-  it('a network failure frees the button at once; no answer at all frees it at the time-out', async () => {
-    logIn()
-    const vm = await openSettlement()
-    await confirm(vm)
-    confirmations()[0]!.fail()
-    await flush()
-    expect(app.fake.dialogs.toasts).toEqual([{ title: '网络异常!', icon: 'error' }])
-    expect(vm.toPay.busy).toBe(false)
-    await confirm(vm)
-    await vi.advanceTimersByTimeAsync(59999)
-    expect(vm.toPay.busy).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(vm.toPay.busy).toBe(false)
-    await confirm(vm)
-    expect(confirmations()).toHaveLength(3)
+  describe('with no answer, the order is read before it may be settled again', () => {
+    const reads = () => app.fake.http.to(`${app.shell.settings.apiBase}/order`, 'GET')
+    const order = (fields: Partial<OrderRecord>) => ({
+      result: 0,
+      message: '',
+      content: { ...selfDrive, ...fields },
+    })
+
+    it('settled already: goes on to my orders with what is left to pay, settled once', async () => {
+      logIn()
+      const vm = await openSettlement()
+      await confirm(vm)
+      await vi.advanceTimersByTimeAsync(59999)
+      expect([vm.toPay.busy, reads()]).toEqual([true, []])
+      await vi.advanceTimersByTimeAsync(1)
+      expect([vm.toPay.busy, reads()[0]!.fields.order_id]).toEqual([true, '77'])
+      reads()[0]!.respond(order({ order_state: 1, pay_type: 3, pay_amount: 3450 }))
+      await flush()
+      const myorder = app.shell.stack.find((p) => p.path === 'pages/order/myorder')!
+      expect(decodeRecord(myorder.query.data)).toEqual({ order_id: 77, amount: 3450, pay_type: 3 })
+      expect(confirmations()).toHaveLength(1)
+    })
+
+    it.each([
+      ['not settled', (r: FakeRequest) => r.respond(order({ order_state: 0, pay_type: 0 as never })), 1],
+      ['the read gets no answer', (r: FakeRequest) => r.fail(), 2],
+    ])('%s: the button is free, and a tap settles once more', async (_, answer, told) => {
+      logIn()
+      const vm = await openSettlement()
+      await confirm(vm)
+      confirmations()[0]!.fail()
+      await flush()
+      expect(vm.toPay.busy).toBe(true)
+      answer(reads()[0]!)
+      await flush()
+      expect(app.fake.dialogs.toasts).toEqual(Array(told).fill({ title: '网络异常!', icon: 'error' }))
+      expect([vm.toPay.busy, app.shell.top().path]).toEqual([false, 'pages/order/orderPay'])
+      await confirm(vm)
+      expect(confirmations()).toHaveLength(2)
+    })
   })
 })

@@ -8,6 +8,7 @@ import type { UserRecord } from '@/service/records'
 import { hasUsableCoupon } from '@/rules/coupons'
 import { asNumber } from '@/rules/numbers'
 import { accountFigures, computeSettlement, payAccountOf } from '@/rules/settlement'
+import { orderSettled } from '@/components/checks'
 import { chargeLines, ROAD_HELP_TEXT, ROAD_HELP_TITLE, type ChargeLine } from './_charges/lines'
 
 export const DEPOSIT_HELP_TITLE = '违损保证金介绍'
@@ -132,17 +133,21 @@ export default definePage('pages/order/orderPay', (kit) => {
     })
     const current = session(kit.store)
     if (!answer.confirm || !current) return
+    const orderId = state.orderData.order_id
     const reply = await kit.answer(
-      kit.api.outcomes.put('/order', {
-        user_id: current.user_id,
-        user_token: current.user_token,
-        order_id: state.orderData.order_id,
-        order_state: 1,
-        data_id: state.couponId,
-        pay_type: state.payType,
-        // Taken from the two choices as they stand, also for a row hidden because its account is empty.
-        pay_account: payAccountOf(state.valueChecked, state.incomeChecked),
-      }),
+      kit.reconcile(
+        kit.api.outcomes.put('/order', {
+          user_id: current.user_id,
+          user_token: current.user_token,
+          order_id: state.orderData.order_id,
+          order_state: 1,
+          data_id: state.couponId,
+          pay_type: state.payType,
+          // Taken from the two choices as they stand, also for a row hidden because its account is empty.
+          pay_account: payAccountOf(state.valueChecked, state.incomeChecked),
+        }),
+        orderSettled(kit, current, orderId),
+      ),
     )
     if (!reply.ok) return
     const settled = decodeSettlement(reply.content)

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
+import type { FakeRequest } from '@/platform/fake'
 import { encodeRecord } from '@/shell/query'
 import type pay from './pay'
 import { WECHAT_FAIL_TOAST } from '@/components/payment'
@@ -242,16 +243,43 @@ describe('order payment', () => {
     expect(vm.state.payMethod).toBe(3)
   })
 
-  it('paying works again at once after a network failure, and at the time-out without any answer', async () => {
-    const vm = await openPay()
-    await tapPay(vm)
-    prepared()[0]!.fail()
-    await flush()
-    await tapPay(vm)
-    expect(prepared()).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(60000)
-    await tapPay(vm)
-    expect(prepared()).toHaveLength(3)
+  describe('with no answer, the order is read before it may be paid again', () => {
+    const reads = () => app.fake.http.to(`${app.shell.settings.apiBase}/order`, 'GET')
+    const order = (fields: object) => ({
+      result: 0,
+      message: '',
+      content: { order_id: 77, order_state: 1, pay_type: 3, pay_amount: 12.5, pay_deposit: 0, ...fields },
+    })
+
+    it('paid already: the success, with no payment order asked again and no bridge', async () => {
+      const vm = await openPay()
+      const { done } = await tapPay(vm)
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(vm.toPay.busy).toBe(true)
+      reads()[0]!.respond(order({ pay_deposit: 3000 }))
+      await done
+      // The home tab below has timed out too; the last word is this page's.
+      expect(app.fake.dialogs.toasts.at(-1)?.title).toBe('支付成功')
+      expect([prepared().length, app.fake.payment.pays.calls.length, reloads]).toEqual([1, 0, [1]])
+    })
+
+    it.each([
+      ['still to pay', (r: FakeRequest) => r.respond(order({}))],
+      ['cancelled meanwhile', (r: FakeRequest) => r.respond(order({ order_state: -1, pay_amount: 0 }))],
+      ['the read gets no answer', (r: FakeRequest) => r.fail()],
+    ])('%s: no success, and a tap asks for a payment order once more', async (_, answer) => {
+      const vm = await openPay()
+      await tapPay(vm)
+      prepared()[0]!.fail()
+      await flush()
+      answer(reads()[0]!)
+      await flush()
+      expect(app.fake.dialogs.toasts.map((t) => t.title)).not.toContain('支付成功')
+      expect(vm.toPay.busy).toBe(false)
+      await tapPay(vm)
+      await tapPay(vm)
+      expect(prepared()).toHaveLength(2)
+    })
   })
 
   it('the pull-down stops at once and sends nothing', async () => {

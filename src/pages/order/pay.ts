@@ -6,6 +6,7 @@ import { CLOSING } from '@/shell/action'
 import { decodeSettlement } from '@/service/decode'
 import { PAY_METHOD, type PayMethod, type PayType } from '@/service/records'
 import { methodInstalled, payMarks, payMethodRows, payThroughBridge } from '@/components/payment'
+import { orderPaid } from '@/components/checks'
 
 export default definePage('pages/order/pay', (kit) => {
   const state = reactive({
@@ -53,6 +54,7 @@ export default definePage('pages/order/pay', (kit) => {
         pay_method: payMethod,
       },
       '支付失败',
+      orderPaid(kit, current, state.orderId),
     )
     if (!paid) return
     kit.ui.toast({ title: '支付成功', icon: 'success' })

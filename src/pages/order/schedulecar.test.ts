@@ -447,22 +447,91 @@ describe('sending the booking', () => {
     expect(fake.store.get('his_get_address')).toBeNull()
   })
 
-  it('a second tap while the request is under way sends nothing; after a network failure it sends again', async () => {
+  it('a second tap while the request is under way sends nothing', async () => {
     const vm = await filledForm()
     void vm.postToOrder()
     void vm.postToOrder()
     expect(orders()).toHaveLength(1)
-    orders()[0]!.fail()
-    await settle()
-    expect(toastTexts()).toEqual(['网络异常!'])
-    void vm.postToOrder()
-    expect(orders()).toHaveLength(2)
-    void vm.postToOrder()
-    vi.advanceTimersByTime(REQUEST_TIMEOUT)
-    await settle()
-    expect(toastTexts()).toEqual(['网络异常!', '网络异常!'])
-    void vm.postToOrder()
-    expect(orders()).toHaveLength(3)
+  })
+
+  describe('with no answer, my orders are read before the order may be sent again', () => {
+    const checks = () => fake.http.to('/api/order', 'GET')
+    /** the order the server made of this form's request, as my orders list it */
+    const made = (change: Partial<OrderRecord> = {}): Partial<OrderRecord> => ({
+      order_id: 9002,
+      order_state: 0,
+      service_type: 0,
+      city_id: 321,
+      car_info: '宝马5系',
+      create_time: '2025-04-20 09:00:30',
+      start_time: '2025-05-01 10:00:00',
+      return_time: '2025-05-03 13:30:00',
+      start_address: '虹桥火车站(申虹路1500号)',
+      return_address: '浦东机场',
+      start_lon: 121.32,
+      start_lat: 31.194,
+      return_lon: 121.805,
+      return_lat: 31.143,
+      amount: 484,
+      ...change,
+    })
+    const older = made({ order_id: 8001, create_time: '2025-04-19 18:00:00' })
+    const listed = (...list: unknown[]) => ({ result: 0, message: '', content: list })
+
+    /** Sends the form and lets the client's time-out pass with no answer. */
+    async function unanswered() {
+      const vm = await filledForm()
+      void vm.postToOrder()
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
+      return vm
+    }
+
+    it('the newest order being this one goes on to the settlement with it; nothing is sent twice', async () => {
+      const vm = await unanswered()
+      expect([toastTexts(), vm.postToOrder.busy]).toEqual([['网络异常!'], true])
+      expect(checks()[0]!.fields).toMatchObject({ user_id: '501', user_token: 'tok-501', order_id: '0' })
+      void vm.postToOrder()
+      checks()[0]!.respond(listed(made(), older))
+      await settle()
+      expect(paths()).toEqual(['pages/rent/rent', FORM, 'pages/order/orderPay'])
+      expect(decodeRecord<OrderRecord>(shell.top().query.param).order_id).toBe(9002)
+      expect(JSON.parse(fake.store.get('his_return_address')!)).toEqual([RETURN])
+      expect(orders()).toHaveLength(1)
+    })
+
+    it.each<[string, unknown]>([
+      ['no order at all', listed()],
+      ['an older order only', listed(older)],
+      ['a newest order of another model', listed(made({ car_info: '奔驰E级' }))],
+      ['a newest order of other times', listed(made({ return_time: '2025-05-04 13:30:00' }))],
+      ['a newest order of another place', listed(made({ start_address: '人民广场' }))],
+      ['a newest order made long before', listed(made({ create_time: '2025-04-20 08:40:00' }))],
+      ['a newest order already settled', listed(made({ order_state: 1 }))],
+    ])('%s: the form stays, and a tap sends the order once more', async (_, list) => {
+      const vm = await unanswered()
+      checks()[0]!.respond(list)
+      await settle()
+      expect([toastTexts(), paths(), vm.postToOrder.busy]).toEqual([
+        ['网络异常!'],
+        ['pages/rent/rent', FORM],
+        false,
+      ])
+      void vm.postToOrder()
+      void vm.postToOrder()
+      expect(orders()).toHaveLength(2)
+    })
+
+    it('a read that gets no answer either says so, and a tap sends again', async () => {
+      const vm = await unanswered()
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
+      expect([toastTexts(), paths(), vm.postToOrder.busy]).toEqual([
+        ['网络异常!', '网络异常!'],
+        ['pages/rent/rent', FORM],
+        false,
+      ])
+      void vm.postToOrder()
+      expect(orders()).toHaveLength(2)
+    })
   })
 
   it('without a stored session sends nothing and shows nothing', async () => {

@@ -7,6 +7,7 @@ import { removeLoginKeys, saveHisAddr, session } from '@/service/store'
 import { REFUSED_TOAST } from '@/shell/action'
 import type { PageKit } from '@/shell/kit'
 import { encodeRecord } from '@/shell/query'
+import { orderBooked } from '@/components/checks'
 import type { BookingCar } from './car'
 
 /** The server's words for a start or an end outside the service area. */
@@ -62,9 +63,13 @@ export async function sendOrder(
   fields: OrderRequest,
   places: OrderPlaces,
   settlement: string,
+  car: Pick<BookingCar, 'car_brand' | 'car_series'>,
   accepted?: () => void,
 ): Promise<OrderEnd> {
-  const answer = await kit.answer(kit.api.outcomes.postOrder(fields))
+  // With no answer, my orders may already hold the order: then it goes on to the settlement.
+  const answer = await kit.answer(
+    kit.reconcile(kit.api.outcomes.postOrder(fields), orderBooked(kit, fields, car)),
+  )
   if (!answer.ok) {
     if (answer.reply?.result === RESULT.sessionInvalid) {
       kit.ui.toast({ title: SESSION_INVALID_TOAST, icon: 'none' })
@@ -154,6 +159,7 @@ export async function book(kit: PageKit, booking: Booking): Promise<void> {
     },
     places,
     booking.settlement,
+    booking.car,
     booking.accepted,
   )
   if (booking.offerArea) await offerServiceArea(kit, end, places)

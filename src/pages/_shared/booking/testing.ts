@@ -18,6 +18,25 @@ export interface Harness {
   orders(): ReturnType<FakePlatform['http']['to']>
   /** the body of the n-th order request */
   orderBody(n?: number): Record<string, unknown>
+  /** the reads of my orders, made when an order request gets no answer */
+  orderChecks(): ReturnType<FakePlatform['http']['to']>
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The order the server made of an order request, as my orders list it, made at the clock's time. */
+export function madeOrder(body: Record<string, unknown>, carInfo: string): Record<string, unknown> {
+  const d = new Date()
+  const made = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  const transfer = Number(body.service_type) >= 2
+  return {
+    ...body,
+    order_id: 9100,
+    order_state: 0,
+    car_info: carInfo,
+    create_time: made,
+    return_time: transfer ? null : body.return_time,
+  }
 }
 
 export async function startPage(page: string, stored: Record<string, unknown> = SESSION): Promise<Harness> {
@@ -42,6 +61,7 @@ export async function startPage(page: string, stored: Record<string, unknown> = 
     paths: () => shell.stack.map((p) => p.path),
     orders,
     orderBody: (n = 0) => JSON.parse(orders()[n]!.body!) as Record<string, unknown>,
+    orderChecks: () => fake.http.to('/api/order', 'GET'),
   }
 }
 

@@ -242,19 +242,44 @@ describe('redeeming a code', () => {
     expect(requests('PUT')).toHaveLength(2)
   })
 
-  it('"兑换" sends again at once after a network failure, and after the time-out when no answer comes', async () => {
-    logIn()
-    const vm = await openCoupons('99', THREE)
-    vm.state.chargeCode = 'A'
-    vm.toCharge()
-    requests('PUT')[0]!.fail()
-    await flush()
-    vm.toCharge()
-    vm.toCharge()
-    expect(requests('PUT')).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(60000)
-    vm.toCharge()
-    expect(requests('PUT')).toHaveLength(3)
+  describe('with no answer, the list is read before the code may be sent again', () => {
+    const listed = (list: CouponRecord[]) => ({ result: 0, message: '', content: list })
+
+    it('a coupon the page did not have: the redemption arrived, so "兑换成功" and the new list', async () => {
+      logIn()
+      const vm = await openCoupons('99', THREE)
+      vm.state.chargeCode = 'A'
+      vm.toCharge()
+      await vi.advanceTimersByTimeAsync(60000)
+      expect([vm.postCharge.busy, requests('GET')]).toMatchObject([
+        true,
+        [{}, { fields: { service_type: '99' } }],
+      ])
+      requests('GET')[1]!.respond(listed([coupon(14, 100), ...THREE]))
+      await flush()
+      // The home tab below has timed out too; the last word is this page's.
+      expect(toasts().at(-1)).toBe('兑换成功|success')
+      expect([ticks(vm), vm.state.chargeCode, requests('PUT').length]).toEqual([
+        ['14', '11', '12', '13'],
+        '',
+        1,
+      ])
+    })
+
+    it('the same list: the code stays, and a tap sends it once more', async () => {
+      logIn()
+      const vm = await openCoupons('99', THREE)
+      vm.state.chargeCode = 'A'
+      vm.toCharge()
+      requests('PUT')[0]!.fail()
+      await flush()
+      requests('GET')[1]!.respond(listed(THREE))
+      await flush()
+      expect([toasts(), vm.state.chargeCode, vm.postCharge.busy]).toEqual([['网络异常!|error'], 'A', false])
+      vm.toCharge()
+      vm.toCharge()
+      expect(requests('PUT')).toHaveLength(2)
+    })
   })
 
   it('without a session opens the SMS login instead of sending; the login returns to the coupons as typed', async () => {

@@ -7,6 +7,7 @@ import { decodeCoupon, decodeCoupons, recordsIn } from '@/service/decode'
 import { session } from '@/service/store'
 import { appImage } from '@/shell/appImages'
 import type { EventPayloads } from '@/shell/events'
+import { couponAdded } from '@/components/checks'
 
 type Choice = EventPayloads['coupon']['coupon']
 
@@ -77,8 +78,12 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
   const postCharge = kit.action(async () => {
     const user = session(kit.store)
     if (!user) return
+    const known = state.couponList.map((c) => c.data_id)
     const answer = await kit.answer(
-      kit.api.outcomes.put('/coupon', { ...user, code: state.chargeCode, service_type: scope() }),
+      kit.reconcile(
+        kit.api.outcomes.put('/coupon', { ...user, code: state.chargeCode, service_type: scope() }),
+        couponAdded(kit, user, scope(), known),
+      ),
     )
     if (!answer.ok) return
     kit.ui.toast({ title: '兑换成功', icon: 'success' })

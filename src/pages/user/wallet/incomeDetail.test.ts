@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import type { AccountChangeRecord } from '@/service/records'
+import type { FakeRequest } from '@/platform/fake'
+import { REQUEST_TIMEOUT } from '@/service/client'
 import type page from './incomeDetail'
 
 type Vm = ReturnType<typeof page.setup>
@@ -173,5 +175,59 @@ describe('withdrawing', () => {
     await vm.toWithDraw()
     expect(app.fake.dialogs.modals).toHaveLength(1)
     expect(api('/user/withdraw', 'POST')).toHaveLength(1)
+  })
+})
+
+describe('a withdrawal whose answer never comes', () => {
+  const user = (cash: number) => ({ result: 0, message: '', content: { user_id: 5, cash, balance: 100 } })
+
+  /** Withdraws 100 of 500 and lets the client's time-out pass with no answer. */
+  async function unanswered() {
+    const vm = await openIncome('')
+    // The home tab's requests below end first, so that only this page's toasts count.
+    for (const r of app.fake.http.pending()) r.fail()
+    await flush()
+    app.fake.dialogs.toasts.length = 0
+    const { done } = await withdraw(vm, '100')
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
+    return { vm, done }
+  }
+
+  it('stays busy while the user record is read; a record showing it done is the success, sent once', async () => {
+    const { vm, done } = await unanswered()
+    expect(toasts()).toEqual(['网络异常!|error'])
+    expect(vm.postToDraw.busy).toBe(true)
+    const [check] = api('/user/data')
+    expect(check!.fields).toMatchObject({ user_id: '5', user_token: 'tok-5' })
+    // A tap meanwhile sends nothing.
+    await vm.postToDraw()
+    check!.respond(user(400))
+    await done
+    expect([vm.state.canCash, vm.view.cash, vm.postToDraw.busy]).toEqual([200, 400, false])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts()).toEqual(['网络异常!|error', '申请提交|success'])
+    expect(api('/user/withdraw', 'POST')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the record shows the cash unchanged', (r: FakeRequest) => r.respond(user(500)), ['网络异常!|error']],
+    [
+      'the record gets no answer either',
+      (r: FakeRequest) => r.fail(),
+      ['网络异常!|error', '网络异常!|error'],
+    ],
+    [
+      'the record is refused',
+      (r: FakeRequest) => r.respond({ result: 1, message: '系统繁忙' }),
+      ['网络异常!|error', '系统繁忙|none'],
+    ],
+  ])('%s: nothing is taken off, and a tap sends the withdrawal once more', async (_, answer, told) => {
+    const { vm, done } = await unanswered()
+    answer(api('/user/data')[0]!)
+    await done
+    expect([toasts(), vm.state.canCash, vm.view.cash, vm.postToDraw.busy]).toEqual([told, 300, 500, false])
+    void vm.postToDraw()
+    void vm.postToDraw()
+    expect(api('/user/withdraw', 'POST')).toHaveLength(2)
   })
 })

@@ -8,6 +8,7 @@ import { fen, yuan } from '@/rules/numbers'
 import { freeCash, typedYuan } from '@/rules/wallet'
 import { storedUser } from '../_user/userRecord'
 import { showDepositHelp } from './_wallet/deposit'
+import { cashWithdrawn } from '@/components/checks'
 
 export const CASH = 0
 export const BALANCE = 1
@@ -94,7 +95,12 @@ export default definePage('pages/user/wallet/incomeDetail', (kit) => {
     }
     const user = session(kit.store)
     if (!user) return
-    const answer = await kit.answer(kit.api.outcomes.post('/user/withdraw', { ...user, amount }))
+    const answer = await kit.answer(
+      kit.reconcile(
+        kit.api.outcomes.post('/user/withdraw', { ...user, amount }),
+        cashWithdrawn(kit, user, state.userData.cash, amount),
+      ),
+    )
     if (!answer.ok) return
     state.canCash = yuan(fen(state.canCash) - fen(amount))
     state.userData = { ...state.userData, cash: yuan(fen(state.userData.cash) - fen(amount)) }
