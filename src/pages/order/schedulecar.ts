@@ -2,13 +2,14 @@ import { computed, reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
 import type { Draft } from '@/shell/drafts'
 import { decodeRecord } from '@/shell/query'
+import { asText } from '@/service/decode'
 import { cityName } from '@/service/cities'
 import { INSURANCE_TYPE, type AddressRecord, type Id, type OrderRecord } from '@/service/records'
 import { asNumber } from '@/rules/numbers'
 import { memberDayPrice } from '@/rules/members'
 import { selfDriveDays } from '@/rules/tripDays'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
-import { carBox, noCarBox, textOf } from '@/pages/_shared/booking/car'
+import { carBox, noCarBox } from '@/pages/_shared/booking/car'
 import {
   firstRefusal,
   formCity,
@@ -81,8 +82,8 @@ export default definePage('pages/order/schedulecar', (kit) => {
    * keeps its row's hint, and a city the table does not know leaves the form's own.
    */
   function applyOrder(o: Partial<OrderRecord>) {
-    const start = textOf(o.start_address)
-    const back = textOf(o.return_address)
+    const start = asText(o.start_address)
+    const back = asText(o.return_address)
     state.getAddr = { name: '', lon: o.start_lon ?? '', lat: o.start_lat ?? '', address: start }
     state.returnAddr = { name: '', lon: o.return_lon ?? '', lat: o.return_lat ?? '', address: back }
     state.getAddress = start || TEXT.getAddress
