@@ -269,7 +269,9 @@ describe('my orders: card actions', () => {
   describe('an unsettled order (pay_type 0, state 0 or 1)', () => {
     async function tapUnsettled(fields: Partial<OrderRecord>) {
       logIn()
-      const vm = await openList('/pages/order/myorder', [order({ order_id: 41, pay_type: 0 as 2, ...fields })])
+      const vm = await openList('/pages/order/myorder', [
+        order({ order_id: 41, pay_type: 0 as 2, ...fields }),
+      ])
       const tap = vm.contactOrPay(0)
       // A second tap while the first is under way sends nothing more.
       void vm.contactOrPay(0)
@@ -281,7 +283,11 @@ describe('my orders: card actions', () => {
 
     it.each([0, 1])('in state %j is fetched and opens the settlement with the server record', async (s) => {
       const { request, tap } = await tapUnsettled({ order_state: s })
-      request.respond({ result: 0, message: '', content: order({ order_id: 41, order_state: s, amount: 1300 }) })
+      request.respond({
+        result: 0,
+        message: '',
+        content: order({ order_id: 41, order_state: s, amount: 1300 }),
+      })
       await tap
       await settle()
       expect(app.shell.top().path).toBe('pages/order/orderPay')

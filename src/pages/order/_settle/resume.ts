@@ -16,7 +16,6 @@ export function unsettled(order: Partial<OrderRecord>): boolean {
   return asNumber(order.pay_type) === 0 && (s === ORDER_STATE.created || s === ORDER_STATE.confirmed)
 }
 
-
 /**
  * Fetches the order as the server holds it now and opens the settlement with it; a refusal (an order
  * whose time is up) has been told with the server's words, and the page stays.
