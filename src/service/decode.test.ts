@@ -118,8 +118,10 @@ describe.each(KINDS)('the $name decoder', ({ decode, good, idKey, expected }) =>
   it.each([null, 'text', 7, [good]])('takes %o for no record', (value) => {
     expect(decode(value)).toBeUndefined()
   })
+})
 
-  it.runIf(idKey !== '').each([undefined, 0, -1, 1.5, '', 'a b', { id: 1 }, null])(
+describe.each(KINDS.filter((kind) => kind.idKey !== ''))('the $name decoder', ({ decode, good, idKey }) => {
+  it.each([undefined, 0, -1, 1.5, '', 'a b', { id: 1 }, null])(
     'takes a record whose id is %o for one it cannot use',
     (id) => {
       expect(decode({ ...good, [idKey]: id })).toBeUndefined()

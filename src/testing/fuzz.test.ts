@@ -21,27 +21,13 @@ afterAll(async () => {
   await world.sandbox.close()
 })
 
-const CAR_CARD_DRAWS_OBJECT = /: drew "[^"]*\[object Object\]/
-/**
- * Faults the fuzz sees on pages that are being mended elsewhere, by page: a run of such a page passes
- * when these are all it found. Each entry goes when its page is mended.
- */
-const KNOWN_FAULTS: Readonly<Record<string, RegExp>> = {
-  // The car cards print car fields with String(), so a field the app cannot read shows as
-  // "[object Object]" (components/carItem.ts; found with FUZZ_RUNS=250 and FUZZ_SEED=-1921953368 on
-  // the home tab, FUZZ_SEED=-131149603 on the car list).
-  'pages/rent/rent': CAR_CARD_DRAWS_OBJECT,
-  'pages/choosecar/choosecar': CAR_CARD_DRAWS_OBJECT,
-}
-const unknown = (path: string, faults: string[]) => faults.filter((f) => !KNOWN_FAULTS[path]?.test(f))
-
 describe('every page under fuzzed replies', () => {
   it.each(pagePaths())(
     '%s',
     async (path) => {
       await fc.assert(
         fc.asyncProperty(pageRun(path, world), async (run) => {
-          expect(unknown(path, await runPage(world, run))).toEqual([])
+          expect(await runPage(world, run)).toEqual([])
         }),
         { numRuns: RUNS, ...(SEED === undefined ? {} : { seed: SEED }) },
       )
