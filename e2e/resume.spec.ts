@@ -1,7 +1,7 @@
 // A booking left at the settlement stays in my orders unsettled; its countdown takes it up again: the
 // settlement opens with the order as the sandbox holds it, and the user settles and pays it.
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { localText, openMyOrders, SignedApi, storeSession } from './helpers'
+import { bookSelfDrive, localText, openMyOrders, SignedApi, storeSession } from './helpers'
 
 test('an order left at the settlement is resumed from my orders and paid', async ({
   page,
@@ -18,26 +18,15 @@ test('an order left at the settlement is resumed from my orders and paid', async
   const back = new Date(start)
   back.setDate(back.getDate() + 2)
   // Priced, but never settled: the user went back from the settlement.
-  const booked = (await api.call('POST', '/order', {
-    city_id: 321,
-    user_mobile: mobile,
-    service_type: 0,
-    driver_need: 0,
-    driver_days: 0,
-    insurance_type: 1,
-    model_id: 101,
-    start_address: '陆家嘴',
-    start_lon: 121.5055,
-    start_lat: 31.2396,
-    return_address: '徐家汇',
-    return_lon: 121.4365,
-    return_lat: 31.1955,
-    start_time: localText(start),
-    return_time: localText(back),
-    data_id: 0,
-    rights_state: 0,
-    parent_id: 0,
-  })) as { order_id: number; amount: number }
+  const booked = await bookSelfDrive(api, {
+    mobile,
+    from: ['陆家嘴', 121.5055, 31.2396],
+    to: ['徐家汇', 121.4365, 31.1955],
+    startTime: localText(start),
+    returnTime: localText(back),
+    insuranceType: 1,
+    payType: null,
+  })
 
   await storeSession(page, user, mobile)
   await page.goto('./')
