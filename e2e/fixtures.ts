@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import type { AddressInfo } from 'node:net'
 import { createSandbox } from '../sandbox/server'
 import { auditScreen } from './axe'
+import { auditTargets } from './targets'
 
 interface Sandbox {
   url: string
@@ -99,13 +100,14 @@ export const test = base.extend<
     { auto: true },
   ],
   // Every screen a journey shows is photographed and audited: the journey fails on a critical or serious
-  // accessibility violation that is not one of the named exceptions.
+  // accessibility violation or a touch target below 24 × 24 that is not one of the named exceptions.
   shot: async ({ page }, use, testInfo) => {
     let n = 0
     await use(async (name) => {
       const step = `${String(++n).padStart(2, '0')}-${name}`
       await screenshot(page, testInfo, step)
       await auditScreen(page, testInfo, step)
+      await auditTargets(page, step)
     })
   },
 })

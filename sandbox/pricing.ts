@@ -1,8 +1,8 @@
 // How an order is priced. Pure functions of the model, the member level and the two moments, so each
 // rule can be checked on its own with worked examples.
 import { memberDiscount } from '../src/rules/members'
-import { chauffeurDays } from '../src/rules/tripDays'
-import { DAY_MS, HOUR_MS, hourStart, minuteOfDay } from './clock'
+import { chauffeurDays, selfDriveDays } from '../src/rules/tripDays'
+import { HOUR_MS, hourStart, minuteOfDay } from './clock'
 
 export interface ModelPrices {
   day_price: number
@@ -34,19 +34,9 @@ export const NIGHT_FEE = 50
 /** Delivery and collection are free from 8:00 to 22:00 inclusive. */
 const DAY_FROM = 8 * 60
 const DAY_UNTIL = 22 * 60
-const HALF_DAY_LIMIT_MS = 4 * HOUR_MS
 
-/** Rental days: the first 24 h are one day; after that a rest up to 4 h is half a day, more a whole one. */
-export function selfDriveDays(spanMs: number): number {
-  if (spanMs <= DAY_MS) return 1
-  const whole = Math.floor(spanMs / DAY_MS)
-  const rest = spanMs - whole * DAY_MS
-  if (rest === 0) return whole
-  return rest <= HALF_DAY_LIMIT_MS ? whole + 0.5 : whole + 1
-}
-
-// Chauffeur days as the booking form counts them.
-export { chauffeurDays }
+// The days as the booking forms count them.
+export { chauffeurDays, selfDriveDays }
 
 export function isNight(ms: number): boolean {
   const m = minuteOfDay(ms)

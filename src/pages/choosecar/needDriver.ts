@@ -1,7 +1,8 @@
-import { reactive, toRefs } from 'vue'
+import { computed, reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord } from '@/shell/query'
 import { SERVICE_TYPE, type AddressRecord } from '@/service/records'
+import { chauffeurDays } from '@/rules/tripDays'
 import { carBox, noCarBox } from '@/pages/_shared/booking/car'
 import {
   firstRefusal,
@@ -11,7 +12,7 @@ import {
   spanChecks,
   twoRows,
 } from '@/pages/_shared/booking/form'
-import { startRefusal, tripDays } from '@/pages/_shared/booking/moments'
+import { estimateText, startRefusal, tripDays } from '@/pages/_shared/booking/moments'
 import { book } from '@/pages/_shared/booking/orderRequest'
 import { BOOKING_TEXT } from '@/pages/_shared/booking/texts'
 import { useSpan } from '@/pages/_shared/booking/useSpan'
@@ -84,6 +85,7 @@ export default definePage('pages/choosecar/needDriver', (kit) => {
   })
 
   const rows = twoRows(state, ['上车地址', 3], ['结束行程地址', 6])
+  const estimate = computed(() => estimateText(state.carData.day_price, state, chauffeurDays))
 
   function clearEnd() {
     span.clearEnd()
@@ -152,6 +154,7 @@ export default definePage('pages/choosecar/needDriver', (kit) => {
   return {
     state,
     rows,
+    estimate,
     chooseAddress,
     openPicker: span.openPicker,
     onDateTime: span.onDateTime,

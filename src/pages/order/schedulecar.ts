@@ -1,13 +1,15 @@
-import { reactive, toRefs } from 'vue'
+import { computed, reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
 import { decodeRecord } from '@/shell/query'
 import { cityName } from '@/service/cities'
 import { INSURANCE_TYPE, type AddressRecord, type Id, type OrderRecord } from '@/service/records'
 import { asNumber } from '@/rules/numbers'
 import { memberDayPrice } from '@/rules/members'
+import { selfDriveDays } from '@/rules/tripDays'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
 import { carBox, noCarBox, textOf } from '@/pages/_shared/booking/car'
 import { firstRefusal, formCity, onTwoPlaces, spanChecks, twoRows } from '@/pages/_shared/booking/form'
+import { estimateText } from '@/pages/_shared/booking/moments'
 import { book } from '@/pages/_shared/booking/orderRequest'
 import { BASIC_HELP, FREE_HELP, TEXT } from './_schedulecar/texts'
 import { useMoments } from './_schedulecar/useMoments'
@@ -46,6 +48,7 @@ export default definePage('pages/order/schedulecar', (kit) => {
   })
 
   const rows = twoRows(state, ['取车地址', 0], ['还车地址', 1])
+  const estimate = computed(() => estimateText(state.carData.day_price, state, selfDriveDays))
 
   function applyCar(record: unknown) {
     Object.assign(state, carBox(kit, record))
@@ -166,6 +169,7 @@ export default definePage('pages/order/schedulecar', (kit) => {
   return {
     state,
     rows,
+    estimate,
     inputField,
     changeTab,
     chooseAddress,

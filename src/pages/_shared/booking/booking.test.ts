@@ -137,3 +137,50 @@ it('an order for a car without a usable id carries model 0, as one without an id
   await settle()
   expect(h.orderBody()).toMatchObject({ model_id: 0, service_type: 1 })
 })
+
+// The estimate counts days as the server prices them: a self-drive rest up to 4 h is half a day, a
+// chauffeur rest of a minute or more a whole one.
+describe('the price estimate', () => {
+  const TWO_FORMS = FORMS.filter(({ form }) => form !== 'transfer')
+
+  async function picked(page: string, key: string, end: string | null, car: unknown = MODEL) {
+    vi.setSystemTime(new Date(2025, 5, 1, 9, 0))
+    const vm = (await open(page, key, car)) as FormVm & { estimate: { value: string } }
+    vm.openPicker(0)
+    vm.onDateTime({ value: '2025-06-02 10:00' })
+    if (end !== null) {
+      vm.openPicker(1)
+      vm.onDateTime({ value: end })
+    }
+    return vm.estimate.value
+  }
+
+  it.each([
+    ['self-drive', 'one day', '2025-06-03 10:00', '预计 ￥110 起'],
+    ['self-drive', 'under a day, still one', '2025-06-02 18:00', '预计 ￥110 起'],
+    ['self-drive', 'two days and 4 h, two and a half', '2025-06-04 14:00', '预计 ￥275 起'],
+    ['self-drive', 'two days and 4 h 1 min, three', '2025-06-04 14:01', '预计 ￥330 起'],
+    ['chauffeur', 'one day', '2025-06-03 10:00', '预计 ￥110 起'],
+    ['chauffeur', 'two days and 4 h, three', '2025-06-04 14:00', '预计 ￥330 起'],
+  ])('%s, %s: %s', async (name, _, end, text) => {
+    const { page, key } = TWO_FORMS.find(({ form }) => form === name)!
+    expect(await picked(page, key, end)).toBe(text)
+  })
+
+  it('a price in yuan and jiao over half a day stays exact in fen', async () => {
+    const { page, key } = TWO_FORMS[0]!
+    expect(await picked(page, key, '2025-06-04 12:00', { ...MODEL, day_price: '99.99' })).toBe(
+      '预计 ￥249.98 起',
+    )
+  })
+
+  describe.each(TWO_FORMS)('the $form form shows none', ({ page, key }) => {
+    it.each([
+      ['before the end is set', null, MODEL],
+      ['for a car without a price', '2025-06-03 10:00', { ...MODEL, day_price: '' }],
+      ['after an end not after the start', '2025-06-02 10:00', MODEL],
+    ])('%s', async (_, end, car) => {
+      expect(await picked(page, key, end, car)).toBe('')
+    })
+  })
+})

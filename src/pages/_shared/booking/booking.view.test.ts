@@ -46,6 +46,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   vi.restoreAllMocks()
+  vi.useRealTimers()
 })
 
 describe.each(FORMS)('the %s form', (_, page, key, view) => {
@@ -73,3 +74,24 @@ it('a detail that is a text is drawn on all three forms', async () => {
     wrapper = undefined
   }
 })
+
+it.each(FORMS.slice(0, 2))(
+  'the %s form shows the estimate, marked as one, only once both moments are set',
+  async (_, page, key, view) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2025, 5, 1, 9, 0))
+    const h = await startPage(page, SESSION)
+    const vm = await h.open<{ openPicker(t: 0 | 1): void; onDateTime(e: { value: string }): void }>(
+      `/${page}?${key}=${encodeRecord({ ...ODD, day_price: 110 })}`,
+    )
+    wrapper = mount(view, { props: { vm } })
+    vm.openPicker(0)
+    vm.onDateTime({ value: '2025-06-02 10:00' })
+    await flushPromises()
+    expect(wrapper.find('.estimate').exists()).toBe(false)
+    vm.openPicker(1)
+    vm.onDateTime({ value: '2025-06-04 10:00' })
+    await flushPromises()
+    expect(wrapper.find('.estimate').text()).toBe('预计 ￥220 起按日租价估算，实际金额以结算为准')
+  },
+)

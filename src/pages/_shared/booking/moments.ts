@@ -1,5 +1,6 @@
-// The moments of the booking forms: the earliest day, the same-day hour rules, the rental length and the
-// trip's day count. Pure, so the rules can be read and tested without the pages.
+// The moments of the booking forms: the earliest day, the same-day hour rules, the rental length, the
+// trip's day count and the price estimate. Pure, so the rules can be read and tested without the pages.
+import { fen, yuan } from '@/rules/numbers'
 import { chauffeurDays } from '@/rules/tripDays'
 
 const DAY_MS = 86400000
@@ -94,4 +95,21 @@ export function rentalLength(getDate: string, getTime: string, returnDate: strin
 export function tripDays(getDate: string, getTime: string, returnDate: string, backTime: string) {
   const span = momentOf(returnDate, backTime) - momentOf(getDate, getTime)
   return span > 0 ? chauffeurDays(span) : null
+}
+
+/**
+ * "预计 ￥… 起": the car's day price times the trip's days, counted as the server will price them, once
+ * both moments are set. Empty while a moment is missing, without a price, or with an end not after the
+ * start. Only the rent: covers and fees come on the settlement, hence "起".
+ */
+export function estimateText(
+  dayPrice: string,
+  moments: { getDate: string; getTime: string; returnDate: string; backTime: string },
+  countDays: (spanMs: number) => number,
+): string {
+  const { getDate, getTime, returnDate, backTime } = moments
+  if (dayPrice === '' || !getDate || !getTime || !returnDate || !backTime) return ''
+  const span = momentOf(returnDate, backTime) - momentOf(getDate, getTime)
+  if (!(span > 0)) return ''
+  return `预计 ￥${yuan(Math.round(fen(dayPrice) * countDays(span)))} 起`
 }
