@@ -123,7 +123,7 @@ test('a new user books a car in 北京, settles it with a redeemed coupon and pa
   const settle = screen('pages/order/orderPay')
   await expect(settle).toBeVisible()
   await expect(settle.getByRole('listitem')).toHaveText([
-    chargeLine('大众朗逸用车费', `x${DAYS}`, `￥${RENT}`),
+    chargeLine('大众朗逸\n用车费', `x${DAYS}`, `￥${RENT}`),
     chargeLine('基础保障车险服务费', `x${DAYS}`, `￥${COVER}`),
     chargeLine('不计免赔车险服务费', `x${DAYS}`, `￥${COVER_FREE}`),
   ])
