@@ -138,7 +138,7 @@ test('a user follows their orders: detail, cancellation, charges, upgrade and vi
   await priceRow.click()
   await expect(priceRow).toHaveAttribute('aria-expanded', 'true')
   const lines = detail.getByRole('list', { name: '费用明细' }).getByRole('listitem')
-  await expect(lines.first()).toHaveText(/^大众朗逸用车费\s*x2\s*￥316$/)
+  await expect(lines.first()).toHaveText(/^大众朗逸\n用车费\s*x2\s*￥316$/)
   await expect(lines.filter({ hasText: '基础保障车险服务费' })).toHaveText(/x2\s*￥100$/)
   await expect(lines.filter({ hasText: '不计免赔车险服务费' })).toHaveText(/x2\s*￥80$/)
   await expect(lines.filter({ hasText: '押金' })).toHaveText(new RegExp(`￥${DEPOSIT}$`))
@@ -195,7 +195,7 @@ test('a user follows their orders: detail, cancellation, charges, upgrade and vi
   const charges = screen(page, 'pages/order/chargeDetail')
   const chargeRow = (label: string) =>
     charges.getByRole('listitem').filter({ hasText: new RegExp(`^\\s*${label}`) })
-  await expect(chargeRow('大众朗逸用车费')).toHaveText(/x2\s*￥316$/)
+  await expect(chargeRow('大众朗逸\n用车费')).toHaveText(/x2\s*￥316$/)
   // Delivered and collected at 23:00: twice the night fee.
   await expect(chargeRow('夜间送取车服务费')).toHaveText(/￥100$/)
   const total = unpaid.amount

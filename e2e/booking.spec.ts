@@ -134,7 +134,7 @@ test('a new user books a car in 北京, settles it with a redeemed coupon and pa
   await expect(pickUpPlace).toHaveAttribute('aria-expanded', 'true')
   await expect(summary.getByRole('button', { name: /还车.*国贸/ })).toBeVisible()
   await expect(settle.getByRole('listitem')).toHaveText([
-    chargeLine('大众朗逸用车费', `x${DAYS}`, `￥${RENT}`),
+    chargeLine('大众朗逸\n用车费', `x${DAYS}`, `￥${RENT}`),
     chargeLine('基础保障车险服务费', `x${DAYS}`, `￥${COVER}`),
     chargeLine('不计免赔车险服务费', `x${DAYS}`, `￥${COVER_FREE}`),
   ])

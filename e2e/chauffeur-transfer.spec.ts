@@ -91,7 +91,7 @@ test('a user books a car with a driver and an airport pick-up, and sees a refuse
 
   const chauffeurTotal = CHAUFFEUR_DAY * DAYS
   await settleAndPay(page, shot, 'chauffeur', chauffeurTotal, [
-    chargeLine('奔驰E级用车费(8h或100km)', `x${DAYS}`, `￥${(CHAUFFEUR_DAY - DRIVER_DAY) * DAYS}`),
+    chargeLine('奔驰E级\n用车费(8h或100km)', `x${DAYS}`, `￥${(CHAUFFEUR_DAY - DRIVER_DAY) * DAYS}`),
     chargeLine('尊享代驾司机服务费', `x${DAYS}`, `￥${DRIVER_DAY * DAYS}`),
   ])
   const orders = screen('pages/order/myorder')

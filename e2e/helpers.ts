@@ -175,7 +175,7 @@ export type Place = readonly [string, number, number]
 
 /**
  * A self-drive rental of model 101 from `start` to `back` (time texts as the forms send them), settled
- * with the pay type; paid by WeChat Pay unless told.
+ * with the pay type; paid by WeChat Pay unless told. Without a pay type it is left at the settlement.
  */
 export async function bookSelfDrive(
   api: SignedApi,
@@ -186,7 +186,7 @@ export async function bookSelfDrive(
     startTime: string
     returnTime: string
     insuranceType: 0 | 1
-    payType: 2 | 3
+    payType: 2 | 3 | null
     paid?: boolean
   },
 ): Promise<{ order_id: number; amount: number; pay_amount: number }> {
@@ -212,6 +212,7 @@ export async function bookSelfDrive(
     rights_state: 0,
     parent_id: 0,
   })) as { order_id: number; amount: number }
+  if (booking.payType === null) return { ...booked, pay_amount: 0 }
   const settled = (await api.call('PUT', '/order', {
     order_id: booked.order_id,
     order_state: 1,

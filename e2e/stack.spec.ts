@@ -2,7 +2,16 @@
 // page, a reload keeps the place, and a login returns to what was tapped.
 import type { Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { bookSelfDrive, fillSmsLogin, localText, openMyOrders, SignedApi, storeSession } from './helpers'
+import {
+  bookSelfDrive,
+  dayColumns,
+  fillSmsLogin,
+  localText,
+  openMyOrders,
+  pickMoment,
+  SignedApi,
+  storeSession,
+} from './helpers'
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const newMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`
@@ -138,4 +147,65 @@ test('a logged-out tap on a car leads through the login to that car’s booking 
   await page.goBack()
   await expect(form).toBeHidden()
   await expect(page.getByRole('heading', { name: 'Orvana' })).toBeVisible()
+})
+
+test.describe('with the phone in 上海', () => {
+  // The address search asks for the position before its tips.
+  test.use({ geolocation: { longitude: 121.4737, latitude: 31.2304 }, permissions: ['geolocation'] })
+
+  test('a reload in the middle of a self-drive booking keeps the filled form, which then books', async ({
+    page,
+    request,
+    sandbox,
+    shot,
+  }) => {
+    await signedIn(page, new SignedApi(request, sandbox.url), newMobile('132'))
+    await page.goto('./')
+    await page.getByRole('button', { name: /大众朗逸/ }).click()
+    const form = screen(page, 'pages/order/schedulecar')
+    const search = screen(page, 'pages/city/addressSearch')
+    for (const [row, place] of [
+      ['取车地址', '人民广场'],
+      ['还车地址', '陆家嘴'],
+    ] as const) {
+      await form.getByRole('button', { name: row }).click()
+      await search.getByRole('searchbox', { name: '搜索地址' }).fill(place)
+      await search
+        .getByRole('region', { name: '搜索结果' })
+        .getByRole('button', { name: new RegExp(place) })
+        .click()
+      await expect(search).toBeHidden()
+      await expect(form.getByRole('button', { name: row })).toContainText(place)
+    }
+    const pickUpDay = dayColumns(2)
+    const returnDay = dayColumns(4)
+    await form.getByRole('button', { name: '取车时间' }).click()
+    await pickMoment(page, pickUpDay, ['10', '00'])
+    await form.getByRole('button', { name: '还车时间' }).click()
+    await pickMoment(page, returnDay, ['10', '00'])
+    const contact = form.getByRole('textbox', { name: '联系手机' })
+    await contact.fill('13912345678')
+    await form.getByRole('checkbox', { name: '不计免赔' }).click()
+    await shot('form-filled')
+
+    await page.reload()
+    await expect(form).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/order\/schedulecar\?param=/)
+    await expect(form.getByRole('button', { name: '取车地址' })).toContainText('人民广场')
+    await expect(form.getByRole('button', { name: '还车地址' })).toContainText('陆家嘴')
+    await expect(form.getByRole('button', { name: '取车时间' })).toHaveText(`${pickUpDay.join('-')} 10:00`)
+    await expect(form.getByRole('button', { name: '还车时间' })).toHaveText(`${returnDay.join('-')} 10:00`)
+    await expect(form.getByText('2天', { exact: true })).toBeVisible()
+    await expect(contact).toHaveValue('13912345678')
+    await expect(form.getByRole('checkbox', { name: '不计免赔' })).not.toBeChecked()
+    await expectNoBrokenImages(page)
+    await shot('form-after-reload')
+
+    await form.getByRole('button', { name: '立即订车' }).click()
+    await expect(screen(page, 'pages/order/orderPay')).toBeVisible()
+    // The accepted order took the draft with it.
+    expect(
+      await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('draft:'))),
+    ).toEqual([])
+  })
 })

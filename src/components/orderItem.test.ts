@@ -286,6 +286,17 @@ describe('order card: payment countdown', () => {
     expect(late.card.state.countTxt).toBe('13:56')
   })
 
+  it('a reloaded record of the same order keeps its count: no "15:00" between', async () => {
+    const { card, props } = mountCard(order())
+    vi.advanceTimersByTime(2000)
+    expect(card.state.countTxt).toBe('08:58')
+    props.orderData = order({ state_name: '待确认' })
+    await nextTick()
+    expect(card.state.countTxt).toBe('08:58')
+    vi.advanceTimersByTime(1000)
+    expect([card.state.countTxt, vi.getTimerCount()]).toEqual(['08:57', 1])
+  })
+
   it('given another order, the card drops the old countdown and counts for the new one', async () => {
     const { card, props } = mountCard(order())
     vi.advanceTimersByTime(2000)

@@ -214,18 +214,23 @@ export function useOrderItem(props: OrderItemProps, emit: (output: OrderItemOutp
   })
 
   /**
-   * A card shown by the list as it scrolls, once the list's clock has ticked, shows its count at once;
-   * given another order, it counts anew from "15:00".
+   * A card shown by the list as it scrolls, once the list's clock has ticked, shows its count at once, and
+   * so does a reloaded record of its order; given another order, it counts anew from "15:00".
    */
   function show(order: OrderRecord, previous: OrderRecord | undefined) {
-    countdown.end()
     state.createTime = orderTime(order.create_time)
     if (!owesPayment(order.order_state)) {
+      countdown.end()
       state.isPay = false
       return
     }
     state.isPay = isPaid(order)
-    if (!state.isPay) countdown.start(state.createTime, previous === undefined && props.ticker.ticked)
+    if (state.isPay) countdown.end()
+    // A reload of the list brings a new record of the same order: its count goes on, never from "15:00".
+    else {
+      const joins = previous === undefined && props.ticker.ticked
+      countdown.start(state.createTime, joins || previous?.order_id === order.order_id)
+    }
   }
 
   watch(() => props.orderData, show, { immediate: true })

@@ -1,5 +1,6 @@
 import { computed, reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
+import type { Draft } from '@/shell/drafts'
 import { decodeRecord } from '@/shell/query'
 import { SERVICE_TYPE, type AddressRecord } from '@/service/records'
 import { chauffeurDays } from '@/rules/tripDays'
@@ -9,6 +10,7 @@ import {
   formCity,
   isPlace,
   onTwoPlaces,
+  SPAN_DRAFT,
   spanChecks,
   twoRows,
 } from '@/pages/_shared/booking/form'
@@ -38,6 +40,9 @@ export const DRIVER_HELP = {
   content:
     '车+司机服务为您提供车辆及专属司机，司机全程随车服务。费用包含车辆、燃油、保险及司机服务费；行程中产生的过路费、停车费等其他费用由乘客承担；超时、超程费用由司机与乘客确认后扫码支付；23:00至次日7:00期间用车，每次加收夜间服务费50元。',
 } as const
+
+/** What the form keeps across a reload: its places and moments with what their rows show. */
+const DRAFT = [...SPAN_DRAFT, 'days'] as const
 
 export default definePage('pages/choosecar/needDriver', (kit) => {
   const span = useSpan(
@@ -122,6 +127,9 @@ export default definePage('pages/choosecar/needDriver', (kit) => {
     void kit.ui.modal({ ...DRIVER_HELP, showCancel: false })
   }
 
+  // Made on load, under the page's address: a draft belongs to the car it was opened for.
+  let draft: Draft | null = null
+
   /** "立即订车": one order per tap sequence, busy until the request has ended in any way. */
   const postToOrder = kit.action(() =>
     book(kit, {
@@ -138,17 +146,20 @@ export default definePage('pages/choosecar/needDriver', (kit) => {
       },
       settlement: '../order/orderPay',
       offerArea: true,
+      accepted: () => draft?.drop(),
     }),
   )
 
   kit.onLoad((query) => {
     onTwoPlaces(kit, state, () => state.getType === 3)
-    if (query.params === undefined) return
-    Object.assign(state, carBox(kit, decodeRecord(query.params)))
-    const car = state.carData
-    state.dayPrice = `￥${car.day_price}/天(8h或100km)`
-    state.outTime = `超时￥${car.overtime_price}/h`
-    state.outDis = `超程￥${car.overmileage_price}/km`
+    if (query.params !== undefined) {
+      Object.assign(state, carBox(kit, decodeRecord(query.params)))
+      const car = state.carData
+      state.dayPrice = `￥${car.day_price}/天(8h或100km)`
+      state.outTime = `超时￥${car.overtime_price}/h`
+      state.outDis = `超程￥${car.overmileage_price}/km`
+    }
+    draft = kit.keepDraft(state, DRAFT)
   })
 
   return {

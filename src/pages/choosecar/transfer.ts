@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import type { Draft } from '@/shell/drafts'
 import { decodeRecord } from '@/shell/query'
 import { SERVICE_TYPE, type AddressRecord } from '@/service/records'
 import { carBox, noCarBox } from '@/pages/_shared/booking/car'
@@ -60,6 +61,27 @@ export function transferPrice(city: string, dayPrice: string, dayPrice2: string)
     { kind: 'amount', text: dayPrice2 },
   ]
 }
+
+/** What the form keeps across a reload: the tab, both tabs' places (a hub with its flight or train) and moments. */
+const DRAFT = [
+  'cur',
+  'getAddr',
+  'returnAddr',
+  'getAddress',
+  'returnAddress',
+  'getAddr1',
+  'returnAddr1',
+  'getAddress1',
+  'returnAddress1',
+  'getDate',
+  'getTime',
+  'getDayTxt',
+  'getTimeTxt',
+  'getDate1',
+  'sendTime',
+  'sendDayTxt',
+  'sendTimeTxt',
+] as const
 
 export default definePage('pages/choosecar/transfer', (kit) => {
   const opened = openingMoment(new Date())
@@ -187,6 +209,9 @@ export default definePage('pages/choosecar/transfer', (kit) => {
     void kit.ui.modal({ ...TRANSFER_HELP, showCancel: false })
   }
 
+  // Made on load, under the page's address: a draft belongs to the car it was opened for.
+  let draft: Draft | null = null
+
   /** "立即订车" on either tab: the active tab's places and moment, one order per tap sequence. */
   const postToOrder = kit.action(() => {
     const pickUp = state.serviceType === SERVICE_TYPE.pickUp
@@ -223,6 +248,7 @@ export default definePage('pages/choosecar/transfer', (kit) => {
       },
       settlement: '../order/orderPay',
       offerArea: true,
+      accepted: () => draft?.drop(),
     })
   })
 
@@ -242,12 +268,16 @@ export default definePage('pages/choosecar/transfer', (kit) => {
         state.returnAddress1 = text
       }
     })
-    if (query.params === undefined) return
-    Object.assign(state, carBox(kit, decodeRecord(query.params)))
-    const car = state.carData
-    state.dayPrice = `￥${car.day_price}/次`
-    state.dayPrice2 = `￥${car.day_price2}/次`
-    state.priceLine = transferPrice(state.city, state.dayPrice, state.dayPrice2)
+    if (query.params !== undefined) {
+      Object.assign(state, carBox(kit, decodeRecord(query.params)))
+      const car = state.carData
+      state.dayPrice = `￥${car.day_price}/次`
+      state.dayPrice2 = `￥${car.day_price2}/次`
+      state.priceLine = transferPrice(state.city, state.dayPrice, state.dayPrice2)
+    }
+    draft = kit.keepDraft(state, DRAFT)
+    // The service follows the tab, whichever way the tab was set.
+    changeTab(state.cur === 2 ? 2 : 1)
   })
 
   return {

@@ -84,12 +84,27 @@ describe('order upgrade: choosing a model', () => {
     expect(decodeRecord(app.shell.top().query.data)).toEqual({ come_type: 1, ...fields, car_data: MODEL })
   })
 
-  it('without a session, the login opens instead', async () => {
+  it('without a session, the login opens; once logged in, the upgrade form of that model; back the list', async () => {
     const vm = await app.open<Vm>('/pages/order/bmw?orderID=41&cityID=2')
     await answer([MODEL])
     app.store.remove('user_token')
     vm.toSchedule(MODEL)
     await settle()
-    expect(app.shell.top().path).toBe('pages/user/applogin')
+    const paths = () => app.shell.stack.map((p) => p.path)
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/bmw', 'pages/user/applogin'])
+    const login = app.vm<{ state: Record<string, unknown>; login(): void }>()
+    Object.assign(login.state, { user_mobile: '13812345678', check_code: '4321', isAgree: true })
+    login.login()
+    app.fake.http.to(`${app.shell.settings.apiBase}/user/data`, 'POST')[0]!.respond({
+      result: 0,
+      message: '',
+      content: { user_id: 7, user_token: 'tok-8', user_mobile: '13812345678' },
+    })
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/bmw', 'pages/order/schedulecar'])
+    expect(decodeRecord(app.shell.top().query.data)).toEqual({ come_type: 1, order_id: 41, car_data: MODEL })
+    app.shell.back()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/bmw'])
   })
 })

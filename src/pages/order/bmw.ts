@@ -51,8 +51,8 @@ export default definePage('pages/order/bmw', (kit) => {
     void getCarList()
   })
 
+  /** The form is behind the session gate: without a session the login opens, then the form asked for. */
   function toSchedule(car: CarModel) {
-    if (!kit.isLogin()) return
     const request: Partial<UpgradeRequest> = { come_type: state.comeType, car_data: toRaw(car) }
     // A member without a value is left out, so the form does not take an empty state for one.
     if (state.orderId !== '') request.order_id = Number(state.orderId)

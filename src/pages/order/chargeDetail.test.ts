@@ -72,7 +72,7 @@ describe('charge detail: the boxes', () => {
       pay_amount: 3350,
     })
     expect(rows(vm)).toEqual([
-      '宝马 5系用车费 x2 ￥400',
+      '宝马 5系\n用车费 x2 ￥400',
       '基础保障车险服务费 x2 ￥60',
       '夜间送取车服务费  ￥40',
       '会员专享折扣  -￥50',

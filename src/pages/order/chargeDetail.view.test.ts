@@ -66,7 +66,7 @@ describe('charge detail on the screen', () => {
     )
     expect(boxes(w)).toEqual([
       [
-        '宝马 5系用车费 x2 ￥1000',
+        '宝马 5系\n用车费 x2 ￥1000',
         '基础保障车险服务费 x2 ￥100',
         '不计免赔车险服务费 x2 ￥100',
         '夜间送取车服务费 ￥50',

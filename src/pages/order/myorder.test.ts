@@ -259,12 +259,49 @@ describe('my orders: card actions', () => {
   it.each([
     ['paid with the deposit', { pay_type: 3 as const, pay_deposit: 3000 }],
     ['paid without it', { pay_type: 2 as const, pay_method: 3 }],
-    ['unpaid of another kind', { pay_type: 0 as 2, pay_method: 0 }],
     ['of nothing', { pay_amount: 0 }],
   ])('an order in state 1 %s does nothing', async (_name, fields) => {
     await tapPay(order({ order_state: 1, driver_mobile: '13800138000', ...fields }))
     expect(paths()).toEqual(['pages/rent/rent', 'pages/order/myorder'])
     expect(app.fake.dialogs.modals).toHaveLength(0)
+  })
+
+  describe('an unsettled order (pay_type 0, state 0 or 1)', () => {
+    async function tapUnsettled(fields: Partial<OrderRecord>) {
+      logIn()
+      const vm = await openList('/pages/order/myorder', [
+        order({ order_id: 41, pay_type: 0 as 2, ...fields }),
+      ])
+      const tap = vm.contactOrPay(0)
+      // A second tap while the first is under way sends nothing more.
+      void vm.contactOrPay(0)
+      const requests = orderRequests().slice(1)
+      expect(requests).toHaveLength(1)
+      expect(requests[0]!.fields).toMatchObject({ user_id: '7', user_token: 'tok-7', order_id: '41' })
+      return { request: requests[0]!, tap }
+    }
+
+    it.each([0, 1])('in state %j is fetched and opens the settlement with the server record', async (s) => {
+      const { request, tap } = await tapUnsettled({ order_state: s })
+      request.respond({
+        result: 0,
+        message: '',
+        content: order({ order_id: 41, order_state: s, amount: 1300 }),
+      })
+      await tap
+      await settle()
+      expect(app.shell.top().path).toBe('pages/order/orderPay')
+      expect(decodeRecord(app.shell.top().query.param)).toMatchObject({ order_id: 41, amount: 1300 })
+    })
+
+    it('an expired one shows the server answer and stays', async () => {
+      const { request, tap } = await tapUnsettled({ create_time: '2025-03-10 09:00:00' })
+      request.respond({ result: 1, message: '订单已超时', content: null })
+      await tap
+      await settle()
+      expect(paths()).toEqual(['pages/rent/rent', 'pages/order/myorder'])
+      expect(app.fake.dialogs.toasts.at(-1)).toMatchObject({ title: '订单已超时' })
+    })
   })
 
   it('an order in state 2 that counts as paid offers to call the driver; confirming dials', async () => {

@@ -7,6 +7,7 @@ import { decodeOrders, decodeSettlement, decodeUser } from '@/service/decode'
 import { ORDER_STATE, type OrderRecord } from '@/service/records'
 import { createTicker, needsPayment } from '@/components/orderItem'
 import { syncReminders } from '@/pages/_shared/trip'
+import { unsettled, useResume } from './_settle/resume'
 
 export const UPGRADE_TITLE = '您正在对订单进行升级车型操作:'
 export const UPGRADE_TEXT = '目前升级车型暂时仅支持升级"宝马车型";如有差额需您额外支付!'
@@ -78,9 +79,12 @@ export default definePage('pages/order/myorder', (kit) => {
     if (order) void kit.nav.open(`./orderDetail?parm=${encodeRecord(order)}`)
   }
 
+  const resume = useResume(kit)
+
   async function contactOrPay(index: number) {
     const order = orderAt(index)
     if (!order) return
+    if (unsettled(order)) return resume(order)
     if (needsPayment(order)) {
       const parm = { order_id: order.order_id, amount: order.pay_amount, pay_type: order.pay_type }
       void kit.nav.open(`./pay?parm=${encodeRecord(parm)}`)

@@ -154,7 +154,7 @@ describe('order detail: what it shows', () => {
     }
     const labelsOf = (vm: Vm) => vm.view.lines.map((l) => `${l.label} ${l.count} ${l.price}`)
     expect(labelsOf(await open({ ...full, pay_type: 3 }))).toEqual([
-      '宝马 5系用车费 x2 ￥1000',
+      '宝马 5系\n用车费 x2 ￥1000',
       '不计免赔车险服务费 x2 ￥40',
       '尊享代驾司机服务费 x1 ￥400',
       '原订单金额  -￥300',
@@ -243,6 +243,22 @@ describe('order detail: pay or call', () => {
     expect(vi.getTimerCount()).toBe(timers)
   })
 
+  it('back from a payment not made, the reloaded order keeps its count', async () => {
+    const vm = await open({ order_id: 41, pay_amount: 12.5, pay_type: 2, create_time: '2025-03-10 10:00:30' })
+    vi.advanceTimersByTime(2000)
+    expect(vm.state.countTxt).toBe('09:28')
+    await vm.contactOrPay()
+    await settle()
+    app.shell.back()
+    app.fake.http.to('/api/order', 'GET')[0]!.respond({
+      result: 0,
+      message: '',
+      content: order({ pay_amount: 12.5, pay_type: 2, create_time: '2025-03-10 10:00:30' }),
+    })
+    await settle()
+    expect(vm.state.countTxt).toBe('09:28')
+  })
+
   it('a refused reload keeps the order as it was shown', async () => {
     const vm = await open({ pay_amount: 12.5, pay_type: 2 })
     await vm.contactOrPay()
@@ -268,8 +284,20 @@ describe('order detail: pay or call', () => {
     expect(app.fake.device.dials).toEqual(['13900001234'])
   })
 
+  it('an unsettled order opens the settlement with the order as the server has it', async () => {
+    const vm = await open({ order_id: 41, order_state: 0, pay_type: 0 as 2, pay_amount: 0 })
+    const tap = vm.contactOrPay()
+    const [req] = app.fake.http.to('/api/order', 'GET')
+    expect(req!.fields).toMatchObject({ user_id: '7', user_token: 'tok-7', order_id: '41' })
+    req!.respond({ result: 0, message: '', content: order({ order_id: 41, order_state: 0, amount: 1300 }) })
+    await tap
+    await settle()
+    expect(paths().at(-1)).toBe('pages/order/orderPay')
+    expect(decodeRecord(app.shell.top().query.param)).toMatchObject({ order_id: 41, amount: 1300 })
+  })
+
   it('an order of another pay type, or without a driver, does nothing', async () => {
-    await (await open({ pay_type: 0 as 2 })).contactOrPay()
+    await (await open({ pay_type: 0 as 2, order_state: 2 })).contactOrPay()
     await (await open({ order_state: 2, pay_method: 3, driver_mobile: '' })).contactOrPay()
     await settle()
     expect(paths().filter((p) => p === 'pages/order/pay')).toEqual([])

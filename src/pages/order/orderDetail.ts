@@ -27,6 +27,7 @@ import {
   hotlineOffer,
 } from './_orderDetail/texts'
 import { useTrip } from './_orderDetail/trip'
+import { unsettled, useResume } from './_settle/resume'
 import { orderCancelled } from '@/components/checks'
 import { withdrawReminders } from '@/pages/_shared/trip'
 
@@ -55,13 +56,15 @@ export default definePage('pages/order/orderDetail', (kit) => {
   let paying = false
 
   function show(order: OrderRecord) {
+    // Back from a payment not made, the reloaded order's count goes on, never from "15:00".
+    const reload = order.order_id !== 0 && order.order_id === state.orderData.order_id
     state.orderData = order
     state.createTime = order.create_time
     state.isPay = isPaidOrder(order)
     state.payTxt = state.isPay ? '实付' : '需付'
     // Counted from the full order time, seconds included.
     if (state.isPay || !offersPayOrCall(order.order_state)) countdown.end()
-    else countdown.start(state.createTime)
+    else countdown.start(state.createTime, reload)
   }
 
   kit.onLoad((query) => show(decodeOrder(decodeRecord(query.parm)) ?? emptyOrder()))
@@ -73,6 +76,7 @@ export default definePage('pages/order/orderDetail', (kit) => {
   })
 
   const load = kit.load(decodeOrder)
+  const resume = useResume(kit, load)
   async function getOrder() {
     const user = session(kit.store)
     const orderId = state.orderData.order_id
@@ -107,6 +111,7 @@ export default definePage('pages/order/orderDetail', (kit) => {
 
   async function contactOrPay() {
     const o = order()
+    if (unsettled(o)) return resume(o)
     if (needsPayment(o)) {
       paying = true
       const parm = { order_id: o.order_id, amount: o.pay_amount, pay_type: o.pay_type }

@@ -73,7 +73,7 @@ describe('order detail on the screen', () => {
     await w.find('.price-row').trigger('click')
     expect(w.find('.price-row').attributes('aria-expanded')).toBe('true')
     expect(w.find('.fold').attributes('alt')).toBe('收起明细')
-    expect(texts(w, '.line-row')).toEqual(['宝马 5系用车费 x2 ￥1000', '不计免赔车险服务费 x2 ￥40'])
+    expect(texts(w, '.line-row')).toEqual(['宝马 5系\n用车费 x2 ￥1000', '不计免赔车险服务费 x2 ￥40'])
   })
 
   it('a pick-up transfer with one address shows one time line', async () => {

@@ -59,7 +59,7 @@ describe('settlement screen', () => {
       amount_deposit: 3000,
     })
     expect(lines()).toEqual([
-      '宝马5系用车费 x2 ￥1000',
+      '宝马5系\n用车费 x2 ￥1000',
       '基础保障车险服务费 x2 ￥100',
       '不计免赔车险服务费 x2 ￥60',
       '尊享代驾司机服务费 x1 ￥300',
@@ -104,6 +104,23 @@ describe('settlement screen', () => {
     expect(wrapper.find('.bottom-bar .amount').text()).toBe('￥300')
   })
 
+  it.each([
+    [0, '宝马5系\n用车费 x2 ￥1000'],
+    [1, '宝马5系\n用车费(8h或100km) x2 ￥1000'],
+    [2, '宝马5系 接送机费用 ￥1000'],
+    [3, '宝马5系 接送机费用 ￥1000'],
+    [7, 'x2 ￥1000'],
+  ])('service_type %j: the first line reads %j', async (serviceType, first) => {
+    const { lines } = await showSettlement({
+      service_type: serviceType as 0,
+      car_info: '宝马5系',
+      rent_day: 2,
+      amount: 1000,
+      amount_rent: 1000,
+    })
+    expect(lines()[0]).toBe(first)
+  })
+
   it('a chauffeur order names its day of 8 hours or 100 km; no deposit block without a deposit', async () => {
     const { wrapper, lines } = await showSettlement({
       service_type: 1,
@@ -112,7 +129,7 @@ describe('settlement screen', () => {
       amount: 3000,
       amount_rent: 3000,
     })
-    expect(lines()).toEqual(['奔驰S级用车费(8h或100km) x3 ￥3000'])
+    expect(lines()).toEqual(['奔驰S级\n用车费(8h或100km) x3 ￥3000'])
     expect(wrapper.find('.deposit').exists()).toBe(false)
   })
 })

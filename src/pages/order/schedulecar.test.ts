@@ -724,10 +724,11 @@ describe('the upgrade mode', () => {
     expect(s.getAddr.address).toBe('')
   })
 
-  it('a refused order load leaves the form empty', async () => {
+  it('a refused order load says why and leaves the form empty', async () => {
     const vm = await openUpgrade()
     fake.http.to('/api/order', 'GET')[0]!.respond({ result: 1, message: '订单不存在', content: null })
     await settle()
+    expect(toastTexts()).toEqual(['订单不存在'])
     expect([vm.state.getAddress, vm.state.getDayTxt, vm.state.daysTxt]).toEqual([
       '请输入取车地址',
       '选择取车',

@@ -1,14 +1,23 @@
 import { computed, reactive, toRefs } from 'vue'
 import { definePage } from '@/shell/page'
+import type { Draft } from '@/shell/drafts'
 import { decodeRecord } from '@/shell/query'
+import { asText } from '@/service/decode'
 import { cityName } from '@/service/cities'
 import { INSURANCE_TYPE, type AddressRecord, type Id, type OrderRecord } from '@/service/records'
 import { asNumber } from '@/rules/numbers'
 import { memberDayPrice } from '@/rules/members'
 import { selfDriveDays } from '@/rules/tripDays'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
-import { carBox, noCarBox, textOf } from '@/pages/_shared/booking/car'
-import { firstRefusal, formCity, onTwoPlaces, spanChecks, twoRows } from '@/pages/_shared/booking/form'
+import { carBox, noCarBox } from '@/pages/_shared/booking/car'
+import {
+  firstRefusal,
+  formCity,
+  onTwoPlaces,
+  SPAN_DRAFT,
+  spanChecks,
+  twoRows,
+} from '@/pages/_shared/booking/form'
 import { estimateText } from '@/pages/_shared/booking/moments'
 import { book } from '@/pages/_shared/booking/orderRequest'
 import { BASIC_HELP, FREE_HELP, TEXT } from './_schedulecar/texts'
@@ -17,6 +26,15 @@ import { given, useUpgrade, type UpgradeRequest } from './_schedulecar/useUpgrad
 
 export type { PickerEvent } from '@/pages/_shared/booking/usePicker'
 export type { UpgradeRequest }
+
+/** What a new booking keeps across a reload: everything typed or picked on both tabs. */
+const BOOKING_DRAFT = [...SPAN_DRAFT, 'cur', 'needInsurance', 'userMobile', 'mobile', 'content'] as const
+
+/**
+ * An upgrade keeps only what the old order does not give: its places and moments are the order's,
+ * loaded again from the server on every opening, and its contact is the stored number.
+ */
+const UPGRADE_DRAFT = ['cur', 'needInsurance', 'mobile', 'content'] as const
 
 export default definePage('pages/order/schedulecar', (kit) => {
   const storedMobile = kit.store.get('user_mobile')
@@ -64,8 +82,8 @@ export default definePage('pages/order/schedulecar', (kit) => {
    * keeps its row's hint, and a city the table does not know leaves the form's own.
    */
   function applyOrder(o: Partial<OrderRecord>) {
-    const start = textOf(o.start_address)
-    const back = textOf(o.return_address)
+    const start = asText(o.start_address)
+    const back = asText(o.return_address)
     state.getAddr = { name: '', lon: o.start_lon ?? '', lat: o.start_lat ?? '', address: start }
     state.returnAddr = { name: '', lon: o.return_lon ?? '', lat: o.return_lat ?? '', address: back }
     state.getAddress = start || TEXT.getAddress
@@ -129,6 +147,9 @@ export default definePage('pages/order/schedulecar', (kit) => {
     ])
   }
 
+  // Made on load, once the query has said which car (and which upgrade) the form is for.
+  let draft: Draft | null = null
+
   /** "立即订车" / "立即升级": busy from the tap until the server has replied or the request has ended. */
   const postToOrder = kit.action(() => {
     if (!moments.pickUpHourAllowed()) return
@@ -147,6 +168,7 @@ export default definePage('pages/order/schedulecar', (kit) => {
         parent_id: state.orderId,
       },
       settlement: './orderPay',
+      accepted: () => draft?.drop(),
     })
   })
 
@@ -164,6 +186,9 @@ export default definePage('pages/order/schedulecar', (kit) => {
     onTwoPlaces(kit, state, () => state.getType === 0)
     if (query.param !== undefined) applyCar(decodeRecord(query.param))
     if (query.data !== undefined) upgrade.takeUpgrade(decodeRecord<UpgradeRequest>(query.data))
+    // Kept under the page's address, so a draft belongs to the car (and the order) it was opened for.
+    draft = kit.keepDraft(state, upgrade.isUpgrade() ? UPGRADE_DRAFT : BOOKING_DRAFT)
+    if (state.cur !== 2) state.cur = 1
   })
 
   return {

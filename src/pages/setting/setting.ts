@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { appImage } from '@/shell/appImages'
 import { checkForUpdate, isNewer } from '@/shell/update'
 import { session } from '@/service/store'
 import type { Id } from '@/service/records'
@@ -21,8 +20,8 @@ export default definePage('pages/setting/setting', (kit) => {
   const view = reactive({ hasUser: computed(() => Math.trunc(asNumber(state.userId)) > 0) })
   const images = {
     arrow: kit.pictures.interfaceImage('point_right@2x.png'),
-    radioYes: appImage('radio_yes@2x.png'),
-    radioNo: appImage('radio_no@2x.png'),
+    radioYes: kit.pictures.appImage('radio_yes@2x.png'),
+    radioNo: kit.pictures.appImage('radio_no@2x.png'),
   }
 
   async function getData() {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { appImage } from '@/shell/appImages'
 import { checkMobile } from '@/service/client'
 import { ADVICE_TYPE, adviceAction } from '@/pages/_shared/advice'
 
@@ -15,9 +14,9 @@ export default definePage('pages/tender/tenderCar', (kit) => {
     content: '',
   })
   const images = {
-    light: appImage('light_img@2x.png'),
-    addr: appImage('addr_img@2x.png'),
-    tel: appImage('tel_img@2x.png'),
+    light: kit.pictures.appImage('light_img@2x.png'),
+    addr: kit.pictures.appImage('addr_img@2x.png'),
+    tel: kit.pictures.appImage('tel_img@2x.png'),
   }
 
   function inputMobile(text: string) {

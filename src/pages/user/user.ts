@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { levelLook } from '@/pages/_shared/levels'
-import { appImage } from '@/shell/appImages'
 import { USER_STATE, type UserRecord } from '@/service/records'
 import { removeLoginKeys, session } from '@/service/store'
 import { asNumber } from '@/rules/numbers'
@@ -58,13 +57,13 @@ export default definePage('pages/user/user', (kit) => {
     headLogin: kit.pictures.interfaceImage('head_login@2x.png'),
     headUnlogin: kit.pictures.interfaceImage('head_unlogin@2x.png'),
     share: kit.pictures.interfaceImage('share_img@2x.png'),
-    wallet: appImage('wallet_img@2x.png'),
+    wallet: kit.pictures.appImage('wallet_img@2x.png'),
     order: kit.pictures.interfaceImage('order_img@2x.png'),
     invoice: kit.pictures.interfaceImage('invoice_img@2x.png'),
     arrow: kit.pictures.interfaceImage('point_right@2x.png'),
-    phone: appImage('phone_img@2x.png'),
-    setting: appImage('setting_img@2x.png'),
-    quit: appImage('quit@2x.png'),
+    phone: kit.pictures.appImage('phone_img@2x.png'),
+    setting: kit.pictures.appImage('setting_img@2x.png'),
+    quit: kit.pictures.appImage('quit@2x.png'),
   }
   const row = (label: string, picture: string, tap: () => unknown): EntryRow => ({ label, picture, tap })
   const loggedIn = computed(() => state.userData.user_id !== undefined)

@@ -1,6 +1,7 @@
 // The car model a booking form shows and books, read from the query it was opened with. The record is
 // handed on from a reply, so its shape is checked here, before any view sees it: texts are texts, a
 // price is a figure or nothing, and a picture address is built only from a usable id and version.
+import { asId, asStamp, asText, isRecord } from '@/service/decode'
 import { SERVICE_TYPE, type ServiceType } from '@/service/records'
 import type { PageKit } from '@/shell/kit'
 
@@ -23,26 +24,10 @@ export interface BookingCar {
   last_time?: string | number
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
-
-/** A text as it is, a number as its digits; anything else shows nothing. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 /** A figure as received ("110", "99.5", 110), in text; anything that is no number shows nothing. */
 export function figureOf(value: unknown): string {
-  const text = textOf(value).trim()
+  const text = asText(value).trim()
   return text !== '' && Number.isFinite(Number(text)) ? text : ''
-}
-
-/** A whole number above 0, or the digits of one. */
-function idOf(value: unknown): number | undefined {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined
 }
 
 const SERVICES: readonly number[] = Object.values(SERVICE_TYPE)
@@ -52,19 +37,13 @@ function serviceOf(value: unknown): ServiceType | undefined {
   return typeof n === 'number' && SERVICES.includes(n) ? (n as ServiceType) : undefined
 }
 
-function versionOf(value: unknown): string | number | undefined {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : undefined
-}
-
 /** The car of a query record; an unusable record is a car without a name, picture or price. */
 export function bookingCar(record: unknown): BookingCar {
   const r = isRecord(record) ? record : {}
   const car: BookingCar = {
-    car_brand: textOf(r.car_brand),
-    car_series: textOf(r.car_series),
-    car_detail: textOf(r.car_detail),
+    car_brand: asText(r.car_brand),
+    car_series: asText(r.car_series),
+    car_detail: asText(r.car_detail),
     day_price: figureOf(r.day_price),
     day_price2: figureOf(r.day_price2),
     overtime_price: figureOf(r.overtime_price),
@@ -72,11 +51,11 @@ export function bookingCar(record: unknown): BookingCar {
     insurance_price: figureOf(r.insurance_price),
     insurance_price2: figureOf(r.insurance_price2),
   }
-  const id = idOf(r.model_id)
+  const id = asId(r.model_id)
   if (id !== undefined) car.model_id = id
   const service = serviceOf(r.service_type)
   if (service !== undefined) car.service_type = service
-  const version = versionOf(r.last_time)
+  const version = asStamp(r.last_time)
   if (version !== undefined) car.last_time = version
   return car
 }

@@ -86,6 +86,23 @@ export function onTwoPlaces(kit: PageKit, state: TwoPlaces, isStart: () => boole
   })
 }
 
+/** What a draft of a form with two places and two moments keeps: the choices and what their rows show. */
+export const SPAN_DRAFT = [
+  'getAddr',
+  'returnAddr',
+  'getAddress',
+  'returnAddress',
+  'getDate',
+  'getTime',
+  'returnDate',
+  'backTime',
+  'getDayTxt',
+  'getTimeTxt',
+  'backDayTxt',
+  'backTimeTxt',
+  'daysTxt',
+] as const
+
 /** The moments of a form with a start and an end. */
 export interface TwoMoments {
   getDate: string

@@ -2,7 +2,8 @@
 // invalid session, and the hand-over of an accepted order to the settlement. Runs inside the form's action.
 import type { OrderRequest } from '@/service/api'
 import { SESSION_INVALID_TOAST } from '@/service/client'
-import { RESULT, type AddressRecord, type Id, type OrderRecord } from '@/service/records'
+import { decodeOrder } from '@/service/decode'
+import { RESULT, type AddressRecord, type Id } from '@/service/records'
 import { removeLoginKeys, saveHisAddr, session } from '@/service/store'
 import { REFUSED_TOAST } from '@/shell/action'
 import type { PageKit } from '@/shell/kit'
@@ -17,12 +18,6 @@ export const OUT_OF_AREA = {
 } as const
 
 export const AREA_QUESTION = '是否查看服务范围?'
-
-const isRecord = (x: unknown): x is Record<string, unknown> =>
-  typeof x === 'object' && x !== null && !Array.isArray(x)
-
-const hasOrderId = (x: unknown): x is Partial<OrderRecord> =>
-  isRecord(x) && x.order_id !== undefined && x.order_id !== null && x.order_id !== '' && x.order_id !== 0
 
 export interface OrderPlaces {
   /** filed in the start history */
@@ -64,6 +59,7 @@ export async function sendOrder(
   places: OrderPlaces,
   settlement: string,
   car: Pick<BookingCar, 'car_brand' | 'car_series'>,
+  accepted?: () => void,
 ): Promise<OrderEnd> {
   // With no answer, my orders may already hold the order: then it goes on to the settlement.
   const answer = await kit.answer(
@@ -79,12 +75,14 @@ export async function sendOrder(
     return { sent: false, reply: answer.reply }
   }
   // The settlement can only price an order it has.
-  if (!hasOrderId(answer.content)) {
+  if (!decodeOrder(answer.content)) {
     kit.ui.toast({ title: REFUSED_TOAST, icon: 'none' })
     return { sent: false }
   }
+  accepted?.()
   saveHisAddr(kit.store, 0, places.start)
   saveHisAddr(kit.store, 1, places.back)
+  // The reply goes on as it came (the settlement decodes what it reads), keeping its address short.
   await kit.nav.open(`${settlement}?param=${encodeRecord(answer.content)}`)
   return { sent: true }
 }
@@ -123,6 +121,8 @@ export interface Booking {
   settlement: string
   /** after an out-of-area refusal, offer the service area */
   offerArea?: boolean
+  /** the order was accepted: called before the settlement opens (the form drops its draft) */
+  accepted?: () => void
 }
 
 /**
@@ -156,6 +156,7 @@ export async function book(kit: PageKit, booking: Booking): Promise<void> {
     places,
     booking.settlement,
     booking.car,
+    booking.accepted,
   )
   if (booking.offerArea) await offerServiceArea(kit, end, places)
 }

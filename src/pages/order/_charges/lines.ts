@@ -13,8 +13,15 @@ export function chargeLines(order: OrderRecord): ChargeLine[] {
   const type = order.service_type
   const transfer = type === 2 || type === 3
   const carInfo = order.car_info
+  // The car and its fee on two lines; a service the app does not know names no fee.
   const first =
-    type === 1 ? `${carInfo}用车费(8h或100km)` : transfer ? `${carInfo} 接送机费用` : `${carInfo}用车费`
+    type === 0
+      ? `${carInfo}\n用车费`
+      : type === 1
+        ? `${carInfo}\n用车费(8h或100km)`
+        : transfer
+          ? `${carInfo} 接送机费用`
+          : ''
   const line = (label: string, count: string, price: string, help = false): ChargeLine => ({
     label,
     count,

@@ -71,8 +71,9 @@ export function useMoments(kit: PageKit) {
     state.getTimeTxt = start.time || BOOKING_TEXT.timeTxt
     state.backDayTxt = back.day || TEXT.backDayTxt
     state.backTimeTxt = back.time || BOOKING_TEXT.timeTxt
+    // A decoded order reads a missing length as 0: no length is shown for it.
     const days = figureOf(rentDay)
-    state.daysTxt = days !== '' ? `${days}天` : ''
+    state.daysTxt = days !== '' && Number(days) > 0 ? `${days}天` : ''
   }
 
   return { state, openPicker: span.openPicker, onDateTime: span.onDateTime, pickUpHourAllowed, takeOrder }

@@ -1,7 +1,8 @@
 // The upgrade mode of the self-drive form: the order upgrade page hands over the old order and the new
 // model; the form then loads the old order and books the upgrade with it as parent.
 import { reactive } from 'vue'
-import { isRefusal, type CarModel, type OrderRecord, type RightsState } from '@/service/records'
+import type { CarModel, OrderRecord, RightsState } from '@/service/records'
+import { decodeOrder } from '@/service/decode'
 import { session } from '@/service/store'
 import type { PageKit } from '@/shell/kit'
 import { BOOKING_TEXT } from '@/pages/_shared/booking/texts'
@@ -33,17 +34,24 @@ export function useUpgrade(kit: PageKit, hooks: UpgradeHooks) {
     btnText: BOOKING_TEXT.book as string,
   })
 
+  const load = kit.load(decodeOrder)
+
   async function getOrderInfo() {
     const user = session(kit.store)
     if (!user) return
-    const order = await kit.api.get('/order', {
-      user_id: user.user_id,
-      user_token: user.user_token,
-      order_id: state.orderId,
-    })
-    if (order === null || typeof order !== 'object' || Array.isArray(order) || isRefusal(order)) return
-    hooks.order(order as Partial<OrderRecord>)
+    const got = await load.from(
+      kit.api.outcomes.get('/order', {
+        user_id: user.user_id,
+        user_token: user.user_token,
+        order_id: state.orderId,
+      }),
+    )
+    // A failed load has been told; the form stays as it was.
+    if (got.ok) hooks.order(got.value)
   }
+
+  /** the form books an upgrade of an order, not a new rental */
+  const isUpgrade = () => state.comeType === 1 && state.orderId > 0
 
   function takeUpgrade(data: Partial<UpgradeRequest>) {
     if (given(data.come_type)) state.comeType = Number(data.come_type) as RightsState
@@ -51,11 +59,11 @@ export function useUpgrade(kit: PageKit, hooks: UpgradeHooks) {
     if (given(data.order_state)) state.orderState = data.order_state as number | string
     if (data.car_data && typeof data.car_data === 'object') hooks.car(data.car_data)
     if (Number(state.orderState) === 3) void kit.ui.modal({ ...UPGRADE_WARNING, showCancel: false })
-    if (state.comeType === 1 && state.orderId > 0) {
+    if (isUpgrade()) {
       state.btnText = TEXT.upgrade
       void getOrderInfo()
     }
   }
 
-  return { state, takeUpgrade, getOrderInfo }
+  return { state, takeUpgrade, getOrderInfo, isUpgrade }
 }

@@ -282,7 +282,7 @@ describe('redeeming a code', () => {
     })
   })
 
-  it('without a session opens the SMS login instead of sending', async () => {
+  it('without a session opens the SMS login instead of sending; the login returns to the coupons as typed', async () => {
     const vm = await openCoupons('99')
     vm.state.chargeCode = 'A'
     vm.toCharge()
@@ -290,5 +290,17 @@ describe('redeeming a code', () => {
     await flush()
     expect(requests('PUT')).toHaveLength(0)
     expect(paths().at(-1)).toBe('pages/user/applogin')
+    const login = app.vm<{ state: Record<string, unknown>; login(): void }>()
+    Object.assign(login.state, { user_mobile: '13812345678', check_code: '4321', isAgree: true })
+    login.login()
+    app.fake.http.to(`${app.shell.settings.apiBase}/user/data`, 'POST')[0]!.respond({
+      result: 0,
+      message: '',
+      content: { user_id: 7, user_token: 'tok-7', user_mobile: '13812345678' },
+    })
+    await vi.advanceTimersByTimeAsync(500)
+    await flush()
+    expect(paths()).toEqual(['pages/rent/rent', 'pages/user/wallet/coupon'])
+    expect([app.vm<Vm>(), vm.state.chargeCode]).toEqual([vm, 'A'])
   })
 })

@@ -5,7 +5,6 @@ import type { CouponScope } from '@/service/api'
 import type { CouponRecord } from '@/service/records'
 import { decodeCoupon, decodeCoupons, recordsIn } from '@/service/decode'
 import { session } from '@/service/store'
-import { appImage } from '@/shell/appImages'
 import type { EventPayloads } from '@/shell/events'
 import { couponAdded } from '@/components/checks'
 
@@ -25,7 +24,7 @@ export default definePage('pages/user/wallet/coupon', (kit) => {
     nothingStr: '当前暂无优惠券',
     /** the choice has been sent; the page is closing */
     confirmed: false,
-    checkedImg: appImage('radio_checked@2x.png'),
+    checkedImg: kit.pictures.appImage('radio_checked@2x.png'),
     uncheckedImg: kit.pictures.interfaceImage('radio_unchecked@2x.png'),
   })
 

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { appImage } from '@/shell/appImages'
 import type { AccountChangeRecord, UserRecord } from '@/service/records'
 import { decodeAccountChanges } from '@/service/decode'
 import { session } from '@/service/store'
@@ -28,7 +27,7 @@ export default definePage('pages/user/wallet/incomeDetail', (kit) => {
   const load = kit.load(decodeAccountChanges)
   const images = {
     arrow: kit.pictures.interfaceImage('point_right@2x.png'),
-    line: appImage('income_line@2x.png'),
+    line: kit.pictures.appImage('income_line@2x.png'),
   }
 
   kit.onLoad((query) => {

@@ -1,6 +1,5 @@
 import { computed, reactive, toRef } from 'vue'
 import { definePage } from '@/shell/page'
-import { appImage } from '@/shell/appImages'
 import { freeCash, topupDue } from '@/rules/wallet'
 import { useUsertopup } from '@/components/usertopup'
 import type { UserRecord } from '@/service/records'
@@ -26,7 +25,7 @@ export default definePage('pages/user/wallet/valueCard', (kit) => {
   const boxes = presetBoxes(kit.pictures)
   const images = {
     arrow: kit.pictures.interfaceImage('point_right@2x.png'),
-    question: appImage('question@2x.png'),
+    question: kit.pictures.appImage('question@2x.png'),
   }
   const texts = { offers: OFFER_LINES, note: OFFER_NOTE }
 

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { appImage } from '@/shell/appImages'
 import type { UserRecord } from '@/service/records'
 import { userLoad } from '../_user/userRecord'
 import { levelLook } from '@/pages/_shared/levels'
@@ -15,7 +14,7 @@ export default definePage('pages/user/wallet/vipExplain', (kit) => {
     vipImg: ordinary.badge,
     vipColor: ordinary.colour,
   })
-  const images = { line: appImage('income_line@2x.png') }
+  const images = { line: kit.pictures.appImage('income_line@2x.png') }
   const tables = { RIGHTS_HEAD, RIGHTS_ROWS, RULES_HEAD, RULES_ROWS }
 
   // The record is fetched afresh and stored, as the user center does.

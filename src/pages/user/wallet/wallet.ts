@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import { appImage } from '@/shell/appImages'
 import type { UserRecord } from '@/service/records'
 import { storedUser, userLoad } from '../_user/userRecord'
 
@@ -8,8 +7,8 @@ export default definePage('pages/user/wallet/wallet', (kit) => {
   const state = reactive({ userData: {} as Partial<UserRecord>, couponSize: 0 })
   const images = {
     arrow: kit.pictures.interfaceImage('point_right@2x.png'),
-    edgeLeft: appImage('wallet_bg_left@2x.png'),
-    edgeRight: appImage('wallet_bg_right@2x.png'),
+    edgeLeft: kit.pictures.appImage('wallet_bg_left@2x.png'),
+    edgeRight: kit.pictures.appImage('wallet_bg_right@2x.png'),
     coupon: kit.pictures.interfaceImage('coupon_img@2x.png'),
     card: kit.pictures.interfaceImage('card_img@2x.png'),
   }
