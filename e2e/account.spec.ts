@@ -2,7 +2,7 @@
 // messages, sharing an invitation (copied, where the browser has no share sheet), logging out and in
 // again, and cancelling the account.
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { fillSmsLogin } from './helpers'
+import { fillSmsLogin, screenOf } from './helpers'
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write', 'notifications'] })
 
@@ -13,7 +13,7 @@ test('a user logs in from the "我的" tab, keeps the account in the settings, s
   shot,
 }) => {
   const mobile = `136${String(Date.now()).slice(-8)}`
-  const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+  const screen = screenOf(page)
   const toast = (text: string) => page.locator('.van-toast').getByText(text)
   const dialog = (text: string) => page.getByRole('dialog').filter({ hasText: text })
   const back = () => page.getByRole('button', { name: '返回' }).click()
@@ -216,7 +216,7 @@ test('a verified member sees their four stored identity photos; one that fails t
 }) => {
   // The seeded 张伟, verified with four photos.
   const mobile = '13800000002'
-  const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+  const screen = screenOf(page)
   const user = screen('pages/user/user')
   const auth = screen('pages/auth/auth')
   const slots = ['身份证正面', '身份证背面', '驾驶证正面', '驾驶证背面']

@@ -3,7 +3,7 @@
 // finished order. The orders it starts from are booked and paid through the signed API.
 import type { Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { bookSelfDrive, localText, SignedApi, storeSession, type Place } from './helpers'
+import { bookSelfDrive, localText, screenOf, SignedApi, storeSession, type Place } from './helpers'
 
 const HOTLINE = '4008001234'
 const LATE_CANCEL = '距用车开始不足24小时，取消需收取订单金额30%的违约金，请联系客服'
@@ -69,8 +69,7 @@ async function bookOrder(
   })
 }
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-const back = (page: Page, path: string) => screen(page, path).getByRole('button', { name: '返回' }).click()
+const back = (page: Page, path: string) => screenOf(page)(path).getByRole('button', { name: '返回' }).click()
 
 test('a user follows their orders: detail, cancellation, charges, upgrade and violations', async ({
   page,
@@ -109,7 +108,7 @@ test('a user follows their orders: detail, cancellation, charges, upgrade and vi
     .getByRole('button', { name: '我的', exact: true })
     .click()
   await page.getByRole('button', { name: '我的订单' }).click()
-  const orders = screen(page, 'pages/order/myorder')
+  const orders = screenOf(page)('pages/order/myorder')
   await expect(orders.getByRole('heading', { name: '我的订单' })).toBeVisible()
   const card = (place: string) => orders.getByRole('article').filter({ hasText: place })
   await expect(orders.getByRole('article')).toHaveCount(5)
@@ -118,7 +117,7 @@ test('a user follows their orders: detail, cancellation, charges, upgrade and vi
   await shot('order-list')
 
   // The detail of a paid order: paid wholly by WeChat Pay, so "实付" is what WeChat Pay took.
-  const detail = screen(page, 'pages/order/orderDetail')
+  const detail = screenOf(page)('pages/order/orderDetail')
   await card('人民广场').getByRole('button', { name: '查看详情' }).click()
   await expect(detail).toBeVisible()
   await expect(detail.locator('.address').first()).toContainText('上海')
@@ -189,10 +188,10 @@ test('a user follows their orders: detail, cancellation, charges, upgrade and vi
   await card('陆家嘴').getByRole('button', { name: '查看详情' }).click()
   await expect(detail.getByRole('button', { name: /需付/ })).toContainText(`需付￥${unpaid.pay_amount}`)
   await detail.getByRole('button', { name: /^支付\d\d:\d\d$/ }).click()
-  const pay = screen(page, 'pages/order/pay')
+  const pay = screenOf(page)('pages/order/pay')
   await expect(pay.getByText(String(unpaid.pay_amount), { exact: true })).toBeVisible()
   await pay.getByRole('button', { name: '收费明细' }).click()
-  const charges = screen(page, 'pages/order/chargeDetail')
+  const charges = screenOf(page)('pages/order/chargeDetail')
   const chargeRow = (label: string) =>
     charges.getByRole('listitem').filter({ hasText: new RegExp(`^\\s*${label}`) })
   await expect(chargeRow('大众朗逸\n用车费')).toHaveText(/x2\s*￥316$/)
@@ -233,18 +232,18 @@ test('a user follows their orders: detail, cancellation, charges, upgrade and vi
   const ask = dialog('您正在对订单进行升级车型操作:')
   await expect(ask).toContainText('目前升级车型暂时仅支持升级"宝马车型";如有差额需您额外支付!')
   await ask.getByRole('button', { name: '确定升级' }).click()
-  const models = screen(page, 'pages/order/bmw')
+  const models = screenOf(page)('pages/order/bmw')
   await expect(models.getByRole('heading', { name: '升级订单' })).toBeVisible()
   await expect(models.getByRole('button', { name: /宝马X5/ })).toBeVisible()
   await expectNoBrokenImages(page)
   await shot('upgrade-models')
   await models.getByRole('button', { name: /宝马5系/ }).click()
-  const form = screen(page, 'pages/order/schedulecar')
+  const form = screenOf(page)('pages/order/schedulecar')
   await expect(form.getByRole('button', { name: '取车地址' })).toContainText('人民广场')
   await expectNoBrokenImages(page)
   await shot('upgrade-form')
   await form.getByRole('button', { name: '立即升级' }).click()
-  const settle = screen(page, 'pages/order/orderPay')
+  const settle = screenOf(page)('pages/order/orderPay')
   await expect(settle.getByRole('listitem').filter({ hasText: '原订单金额' })).toHaveText(
     new RegExp(`-￥${soon.amount}$`),
   )
@@ -284,7 +283,7 @@ test('a user follows their orders: detail, cancellation, charges, upgrade and vi
   await expect(detail.getByRole('button', { name: '取消订单' })).toHaveCount(0)
   await expect(detail.getByRole('button', { name: '联系客服' })).toHaveCount(0)
   await detail.getByRole('button', { name: '违章查看' }).click()
-  const violations = screen(page, 'pages/order/violate')
+  const violations = screenOf(page)('pages/order/violate')
   const items = violations.locator('.violate-item')
   await expect(items).toHaveCount(2)
   await expect(items.first()).toContainText('违章时间：2026-03-05 14:20')

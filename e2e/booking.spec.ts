@@ -1,6 +1,6 @@
 // The road of a booking, from the rent tab to a paid order in the order list, against the sandbox.
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { dayColumns, fillSmsLogin, pickMoment } from './helpers'
+import { dayColumns, fillSmsLogin, pickMoment, screenOf } from './helpers'
 
 // An invitation gives the new user a first coupon, so that settlement offers the coupon row.
 const INVITE_CODE = 'NEW001'
@@ -31,7 +31,7 @@ test('a new user books a car in 北京, settles it with a redeemed coupon and pa
 }) => {
   // A number nobody has used on this worker's sandbox, so the user is new whatever ran before.
   const mobile = `139${String(Date.now()).slice(-8)}`
-  const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+  const screen = screenOf(page)
   const toast = (text: string) => page.locator('.van-toast').getByText(text)
 
   // Rent tab → city choice → 北京

@@ -2,7 +2,7 @@
 // paid against the sandbox; then a start outside the service area, and the area with the refused place.
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { dayColumns, fillSmsLogin, pickMoment } from './helpers'
+import { dayColumns, fillSmsLogin, pickMoment, screenOf } from './helpers'
 
 // The seeded models of 上海: 奔驰E级 with a driver (1288 a day, 400 of it the driver's), 大众帕萨特 for
 // transfers (268 to 虹桥, 328 to 浦东).
@@ -29,7 +29,7 @@ test('a user books a car with a driver and an airport pick-up, and sees a refuse
   // Five moments are turned by tapping; late in the hour the minute wheel alone takes dozens of taps.
   test.slow()
   const mobile = `137${String(Date.now()).slice(-8)}`
-  const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+  const screen = screenOf(page)
   const toast = (text: string) => page.locator('.van-toast').getByText(text)
   const services = page.locator('.services')
 

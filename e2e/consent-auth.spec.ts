@@ -2,7 +2,7 @@
 // four photos and sees them stored behind signed links.
 import type { Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { fillSmsLogin } from './helpers'
+import { fillSmsLogin, screenOf } from './helpers'
 
 test.use({ consented: false })
 
@@ -44,7 +44,7 @@ test('a first start asks for consent; the new user then verifies their identity 
   shot,
 }) => {
   const mobile = `137${String(Date.now()).slice(-8)}`
-  const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+  const screen = screenOf(page)
   const toast = (text: string) => page.locator('.van-toast').getByText(text)
   const back = () => page.getByRole('button', { name: '返回' }).click()
 

@@ -264,3 +264,6 @@ export async function openMyOrders(page: Page) {
     .click()
   await page.getByRole('button', { name: '我的订单' }).click()
 }
+
+/** The screen of one page: what a journey reads and taps lies inside it, not on the pages under it. */
+export const screenOf = (page: Page) => (path: string) => page.locator(`[data-page="${path}"]`)

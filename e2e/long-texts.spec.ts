@@ -2,7 +2,7 @@
 // the text is cut short or wraps, and the badges, prices and arrows beside it stay on screen.
 import type { Locator, Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { dayColumns, pickMoment, SignedApi, storeSession } from './helpers'
+import { dayColumns, pickMoment, screenOf, SignedApi, storeSession } from './helpers'
 
 const LONG = {
   address: '上海市浦东新区世纪大道100号上海环球金融中心地下二层停车场B区3号电梯厅旁临时停车位',
@@ -96,7 +96,7 @@ test('the longest texts keep every badge, price and arrow on screen', async ({
   await lengthen(page, '/user/cash', () => ({}), {
     seed: [{ reason: LONG.change, change: -1288, balance: 0, time: '2030-05-01 09:00:00' }],
   })
-  const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+  const screen = screenOf(page)
   const tab = (name: string) =>
     page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true }).click()
 

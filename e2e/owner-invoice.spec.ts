@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test'
 import { invoiceTotal, isInvoiceTotal } from '../src/rules/invoice'
 import { airportPickUp, settlement } from '../src/pages/invoice/_invoice/booking.fixture'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { dayColumns, fillSmsLogin, SignedApi, turnColumn } from './helpers'
+import { dayColumns, fillSmsLogin, screenOf, SignedApi, turnColumn } from './helpers'
 
 const TOP_UP = 500
 const AREA = ['上海市', '上海市', '浦东新区'] as const
@@ -26,7 +26,7 @@ test('an owner leaves a number on the second tab; the user asks an invoice for t
 }) => {
   test.setTimeout(120_000)
   const mobile = `137${String(Date.now()).slice(-8)}`
-  const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+  const screen = screenOf(page)
   const toast = (text: string) => page.locator('.van-toast').getByText(text)
 
   // The second tab; its button asks for a login first.

@@ -1,7 +1,7 @@
 // A booking left at the settlement stays in my orders unsettled; its countdown takes it up again: the
 // settlement opens with the order as the sandbox holds it, and the user settles and pays it.
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { bookSelfDrive, localText, openMyOrders, SignedApi, storeSession } from './helpers'
+import { bookSelfDrive, localText, openMyOrders, screenOf, SignedApi, storeSession } from './helpers'
 
 test('an order left at the settlement is resumed from my orders and paid', async ({
   page,
@@ -31,7 +31,7 @@ test('an order left at the settlement is resumed from my orders and paid', async
   await storeSession(page, user, mobile)
   await page.goto('./')
   await openMyOrders(page)
-  const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+  const screen = screenOf(page)
   const orders = screen('pages/order/myorder')
   const card = orders.getByRole('article')
   await expect(card).toHaveCount(1)

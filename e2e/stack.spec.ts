@@ -9,11 +9,11 @@ import {
   localText,
   openMyOrders,
   pickMoment,
+  screenOf,
   SignedApi,
   storeSession,
 } from './helpers'
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const newMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`
 
 async function signedIn(page: Page, api: SignedApi, mobile: string) {
@@ -49,7 +49,7 @@ test('back with the date-time picker open closes the picker, then the booking fo
   await signedIn(page, new SignedApi(request, sandbox.url), newMobile('136'))
   await page.goto('./')
   await page.getByRole('button', { name: /大众朗逸/ }).click()
-  const form = screen(page, 'pages/order/schedulecar')
+  const form = screenOf(page)('pages/order/schedulecar')
   await form.getByRole('button', { name: '取车时间' }).click()
   const picker = page.locator('.date-time-picker')
   await expect(picker).toBeVisible()
@@ -80,9 +80,9 @@ test('back with the sandbox cashier open cancels the payment: nothing is paid', 
   const order = await bookUnpaidOrder(api, mobile)
 
   await page.goto('./#/pages/order/myorder')
-  const orders = screen(page, 'pages/order/myorder')
+  const orders = screenOf(page)('pages/order/myorder')
   await orders.getByRole('button', { name: /^支付/ }).click()
-  const pay = screen(page, 'pages/order/pay')
+  const pay = screenOf(page)('pages/order/pay')
   await pay.getByRole('button', { name: '确认支付' }).click()
   const cashier = page.getByRole('dialog', { name: '沙箱收银台' })
   await expect(cashier).toBeVisible()
@@ -114,7 +114,7 @@ test('a reload on my orders shows my orders, and back leads to the tab it was op
   await bookUnpaidOrder(api, mobile)
   await page.goto('./')
   await openMyOrders(page)
-  const orders = screen(page, 'pages/order/myorder')
+  const orders = screenOf(page)('pages/order/myorder')
   await expect(orders.getByRole('article')).toHaveCount(1)
   await expect(page).toHaveURL(/#\/pages\/order\/myorder$/)
 
@@ -124,7 +124,7 @@ test('a reload on my orders shows my orders, and back leads to the tab it was op
   await expectNoBrokenImages(page)
   await shot('orders-after-reload')
   await orders.getByRole('button', { name: '返回' }).click()
-  await expect(screen(page, 'pages/user/user')).toBeVisible()
+  await expect(screenOf(page)('pages/user/user')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/user\/user$/)
 })
 
@@ -136,11 +136,11 @@ test('a logged-out tap on a car leads through the login to that car’s booking 
 }) => {
   await page.goto('./')
   await page.getByRole('button', { name: /大众朗逸/ }).click()
-  const login = screen(page, 'pages/user/applogin')
+  const login = screenOf(page)('pages/user/applogin')
   await fillSmsLogin(page, request, sandbox.url, newMobile('133'))
   await login.getByRole('button', { name: '登录' }).click()
   await expect(login).toBeHidden()
-  const form = screen(page, 'pages/order/schedulecar')
+  const form = screenOf(page)('pages/order/schedulecar')
   await expect(form).toBeVisible()
   await expect(form.getByText('大众朗逸')).toBeVisible()
   await shot('form-after-login')
@@ -162,8 +162,8 @@ test.describe('with the phone in 上海', () => {
     await signedIn(page, new SignedApi(request, sandbox.url), newMobile('132'))
     await page.goto('./')
     await page.getByRole('button', { name: /大众朗逸/ }).click()
-    const form = screen(page, 'pages/order/schedulecar')
-    const search = screen(page, 'pages/city/addressSearch')
+    const form = screenOf(page)('pages/order/schedulecar')
+    const search = screenOf(page)('pages/city/addressSearch')
     for (const [row, place] of [
       ['取车地址', '人民广场'],
       ['还车地址', '陆家嘴'],
@@ -202,7 +202,7 @@ test.describe('with the phone in 上海', () => {
     await shot('form-after-reload')
 
     await form.getByRole('button', { name: '立即订车' }).click()
-    await expect(screen(page, 'pages/order/orderPay')).toBeVisible()
+    await expect(screenOf(page)('pages/order/orderPay')).toBeVisible()
     // The accepted order took the draft with it.
     expect(
       await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.startsWith('draft:'))),

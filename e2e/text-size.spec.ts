@@ -3,7 +3,7 @@
 // screen's edge and no control whose words spill out of it.
 import type { Locator } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { dayColumns, pickMoment, SignedApi, storeSession } from './helpers'
+import { dayColumns, pickMoment, screenOf, SignedApi, storeSession } from './helpers'
 
 const BODY_FLOOR = 12
 const TAB_FLOOR = 11
@@ -124,7 +124,7 @@ for (const { name, width, zoom } of SETTINGS) {
         his_get_address: [place('人民广场')],
         his_return_address: [place('虹桥火车站')],
       })
-      const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+      const screen = screenOf(page)
       const tabs = page.getByRole('navigation', { name: '主导航' })
       const sizes: string[] = []
       const look = async (step: string, path: string) => {

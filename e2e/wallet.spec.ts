@@ -2,7 +2,7 @@
 // sandbox cashier, the account changes they booked, and the member levels.
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { fillSmsLogin, SignedApi } from './helpers'
+import { fillSmsLogin, screenOf, SignedApi } from './helpers'
 
 // The seeded 张伟: gold member, cash 600, stored value 8000, no deposit held, two coupons.
 const MOBILE = '13800000002'
@@ -28,7 +28,7 @@ test('a member withdraws cash, tops up twice at the sandbox cashier and reads th
   sandbox,
   shot,
 }) => {
-  const screen = (path: string) => page.locator(`[data-page="${path}"]`)
+  const screen = screenOf(page)
   const toast = (text: string) => page.locator('.van-toast').getByText(text, { exact: true })
   const user = screen('pages/user/user')
   const income = screen('pages/user/wallet/incomeDetail')

@@ -3,6 +3,7 @@ import { openApp, type TestApp } from '@/testing/app'
 import type { AddressRecord } from '@/service/records'
 import type page from '@/pages/city/addressSearch'
 import { hubList } from '@/rules/hubs'
+import { paths } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -15,8 +16,6 @@ beforeEach(async () => {
   sent = []
   app.shell.events.on('selectType', (r) => void sent.push(r))
 })
-
-const paths = () => app.shell.stack.map((p) => p.path)
 
 /** The address search of that type with the panel raised for the hub of that title. */
 async function panelFor(title: string, type = 0) {
@@ -42,7 +41,7 @@ describe('flight entry', () => {
       },
     ])
     expect(vm.flight.state.showBody).toBe(false)
-    expect(paths()).toEqual(['pages/rent/rent'])
+    expect(paths(app)).toEqual(['pages/rent/rent'])
   })
 
   it.each([
@@ -90,7 +89,7 @@ describe('flight entry', () => {
     vm.flight.setHubNo('D3125')
     vm.flight.maskTap()
     expect([vm.state.Uptag, vm.flight.state.showBody, sent]).toEqual([false, false, []])
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/city/addressSearch'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/city/addressSearch'])
     // The buttons are gone with the body: a stray tap sends nothing.
     vm.flight.confirm()
     expect(sent).toEqual([])

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import { bindBrowserHistory, readBrowserPlace } from './browserHistory'
+import { paths } from '@/testing/helpers'
 
 /** A browser's history of entries with addresses; `go` moves later and tells by popstate, as a browser does. */
 function fakeWindow(start: { state?: unknown; hash?: string; entriesBefore?: number } = {}) {
@@ -68,7 +69,6 @@ function fakeWindow(start: { state?: unknown; hash?: string; entriesBefore?: num
 
 const settle = () => vi.advanceTimersByTimeAsync(20)
 let app: TestApp
-const paths = () => app.shell.stack.map((p) => p.path)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -94,11 +94,11 @@ describe('the browser history beside the stack', () => {
     expect(b.hashes()).toEqual(['#/pages/rent/rent', '#/pages/setting/setting', '#/pages/setting/about?x=1'])
     b.step(-1)
     await settle()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/setting'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/setting/setting'])
     // Forward opens the page of that entry again, in its own new entry.
     b.step(1)
     await settle()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/setting', 'pages/setting/about'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/setting/setting', 'pages/setting/about'])
     expect(app.shell.top().query).toEqual({ x: '1' })
     expect([b.at(), b.here()]).toEqual([2, '#/pages/setting/about?x=1'])
   })
@@ -113,7 +113,7 @@ describe('the browser history beside the stack', () => {
     expect([b.at(), b.here()]).toEqual([2, '#/pages/setting/privacy'])
     b.step(-1)
     await settle()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/setting'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/setting/setting'])
     await app.shell.switchTab('pages/user/user')
     await settle()
     expect([b.at(), b.here()]).toEqual([0, '#/pages/user/user'])
@@ -128,23 +128,23 @@ describe('the browser history beside the stack', () => {
     app.shell.addLayer(app.shell.top(), cancel)
     b.step(-1)
     await settle()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/setting'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/setting/setting'])
     expect([cancel.mock.calls.length, app.shell.openLayers()]).toEqual([1, 0])
     expect([b.at(), b.here()]).toEqual([1, '#/pages/setting/setting'])
     b.step(-1)
     await settle()
-    expect(paths()).toEqual(['pages/rent/rent'])
+    expect(paths(app)).toEqual(['pages/rent/rent'])
   })
 
   it('an address typed into the bar opens that page; one naming nothing is put back', async () => {
     const b = await bound()
     b.type('#/pages/setting/about')
     await settle()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/about'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/setting/about'])
     expect(b.hashes()).toEqual(['#/pages/rent/rent', '#/pages/setting/about'])
     b.type('#/nowhere')
     await settle()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/about'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/setting/about'])
     expect([b.at(), b.here()]).toEqual([1, '#/pages/setting/about'])
   })
 })

@@ -8,13 +8,11 @@ import type page from '@/pages/rent/rent'
 import { createShell, LOGIN_PAGE, type Shell } from './shell'
 import { sendEarly } from './early'
 import { loadPage } from './pageModules'
+import { settle } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
 const ok = (content: unknown) => ({ result: 0, message: '', content })
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 
 let fake: FakePlatform
 let shell: Shell | undefined
@@ -53,14 +51,14 @@ describe('the first screen’s early requests', () => {
     sent('/api/car')[0]!.respond(
       ok([{ model_id: 4, car_brand: '大众', car_series: '帕萨特', day_price: 199 }]),
     )
-    await flush()
+    await settle()
     await boot(early)
     for (const path of ['/api/advert', '/api/car', '/api/server']) expect(sent(path)).toHaveLength(1)
     expect(sent('/api/car')[0]!.fields).toMatchObject({ city_id: '2', car_type: '0', service_type: '0' })
-    await flush()
+    await settle()
     expect(vm().state.carList.map((c) => c.car_brand)).toEqual(['大众', '定制车型'])
     sent('/api/advert')[0]!.respond(ok([{ advert_id: 5 }]))
-    await flush()
+    await settle()
     expect(vm().state.lunboList.map((b) => b.img)).toEqual(['/static/advert/5/5.jpg'])
   })
 
@@ -83,10 +81,10 @@ describe('the first screen’s early requests', () => {
   it('tell what they have to say once the shell is there: a refused session, no answer', async () => {
     const early = enter()
     sent('/api/server')[0]!.respond({ result: 1001, message: '' })
-    await flush()
+    await settle()
     expect(fake.dialogs.toasts).toEqual([])
     await boot(early)
-    await flush()
+    await settle()
     expect(fake.dialogs.toasts.map((t) => t.title)).toEqual([SESSION_INVALID_TOAST])
     await vi.waitFor(() => expect(shell!.top().path).toBe(LOGIN_PAGE))
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)

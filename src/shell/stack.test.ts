@@ -12,6 +12,7 @@ import { definePage, type PageDefinition } from './page'
 import { encodeRecord } from './query'
 import { loadPage } from './pageModules'
 import type { Draft } from './drafts'
+import { flush, paths } from '@/testing/helpers'
 
 const settings = readSettings(parseEnvFile(readFileSync('sandbox.env', 'utf8')), false)
 
@@ -57,8 +58,6 @@ type FormVm = ReturnType<typeof formPage.setup>
 let fake: FakePlatform
 let shell: Shell
 const vm = <T = ModalVm>(i = shell.stack.length - 1) => shell.stack[i]!.vm as T
-const paths = () => shell.stack.map((p) => p.path)
-const flush = () => vi.advanceTimersByTimeAsync(0)
 
 async function start(place?: StartPlace, seed?: (f: FakePlatform) => void) {
   fake = createFakePlatform()
@@ -93,11 +92,11 @@ describe('back with a modal open', () => {
       expect(shell.openLayers()).toBe(1)
       shell.back()
       await flush()
-      expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/setting'])
+      expect(paths({ shell })).toEqual(['pages/rent/rent', 'pages/setting/setting'])
       expect(vm().answers).toEqual([CANCELLED[kind]])
       expect(shell.openLayers()).toBe(0)
       shell.back()
-      expect(paths()).toEqual(['pages/rent/rent'])
+      expect(paths({ shell })).toEqual(['pages/rent/rent'])
     },
   )
 
@@ -125,14 +124,14 @@ describe('back with a modal open', () => {
     shell.back()
     await flush()
     expect(fake.dialogs.openModals()).toEqual([])
-    expect(paths()).toHaveLength(2)
+    expect(paths({ shell })).toHaveLength(2)
   })
 
   it('a loading indicator does not hold back: the page goes and takes its indicator', async () => {
     await shell.open('/pages/setting/setting')
     vm().load()
     shell.back()
-    expect(paths()).toEqual(['pages/rent/rent'])
+    expect(paths({ shell })).toEqual(['pages/rent/rent'])
     expect(fake.dialogs.loading).toBeNull()
   })
 
@@ -195,7 +194,7 @@ describe('addresses and reloads', () => {
     ],
   ])('rebuilds %s', async (_, place, stack) => {
     await start(place)
-    expect(paths()).toEqual(stack)
+    expect(paths({ shell })).toEqual(stack)
     expect(shell.currentTab).toBe(stack[0])
   })
 
@@ -206,11 +205,11 @@ describe('addresses and reloads', () => {
 
   it('a page behind the session gate: with a session the page, without one the login, then the page', async () => {
     await start({ address: '/pages/order/myorder?x=1' }, logIn)
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/myorder'])
+    expect(paths({ shell })).toEqual(['pages/rent/rent', 'pages/order/myorder'])
 
     await start({ address: '/pages/order/myorder?x=1' })
     await flush()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/user/applogin'])
+    expect(paths({ shell })).toEqual(['pages/rent/rent', 'pages/user/applogin'])
   })
 
   it.each([
@@ -225,7 +224,7 @@ describe('addresses and reloads', () => {
     ['no text', 42],
   ])('an address that names no page (%s) opens the home tab and nothing else', async (_, address) => {
     await start({ address, tab: 'pages/nowhere' })
-    expect(paths()).toEqual(['pages/rent/rent'])
+    expect(paths({ shell })).toEqual(['pages/rent/rent'])
     expect(fake.http.requests).toEqual([])
   })
 
@@ -238,7 +237,7 @@ describe('addresses and reloads', () => {
     })
     pages[thrower.path] = thrower
     await start({ address: '/pages/setting/privacy?x=1' })
-    expect(paths()).toEqual(['pages/rent/rent'])
+    expect(paths({ shell })).toEqual(['pages/rent/rent'])
     delete pages[thrower.path]
   })
 })
@@ -295,12 +294,12 @@ describe('one open per tap, and a delayed close', () => {
     await shell.open('/pages/setting/setting')
     const page = vm()
     await Promise.all([page.openNext(), page.openNext()])
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/setting', 'pages/setting/about'])
+    expect(paths({ shell })).toEqual(['pages/rent/rent', 'pages/setting/setting', 'pages/setting/about'])
     await page.openNext()
-    expect(paths()).toHaveLength(3)
+    expect(paths({ shell })).toHaveLength(3)
     shell.back()
     await page.openNext()
-    expect(paths()).toHaveLength(3)
+    expect(paths({ shell })).toHaveLength(3)
   })
 
   it('a double tap on a navigation bar button opens its page once', async () => {
@@ -309,7 +308,7 @@ describe('one open per tap, and a delayed close', () => {
     await flush()
     shell.pressNavButton(shell.stack[0]!)
     await flush()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/city/cityChoose'])
+    expect(paths({ shell })).toEqual(['pages/rent/rent', 'pages/city/cityChoose'])
   })
 
   it('a delayed close after another page opened above closes nothing', async () => {
@@ -318,12 +317,12 @@ describe('one open per tap, and a delayed close', () => {
     page.closeLater()
     await page.openNext()
     await vi.advanceTimersByTimeAsync(500)
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/setting', 'pages/setting/about'])
+    expect(paths({ shell })).toEqual(['pages/rent/rent', 'pages/setting/setting', 'pages/setting/about'])
     // On top, the same step closes it.
     shell.back()
     page.closeLater()
     await vi.advanceTimersByTimeAsync(500)
-    expect(paths()).toEqual(['pages/rent/rent'])
+    expect(paths({ shell })).toEqual(['pages/rent/rent'])
   })
 })
 

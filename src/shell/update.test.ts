@@ -5,6 +5,7 @@ import { testSettings } from '@/testing/app'
 import { createShell, type Shell } from './shell'
 import type { PageKit } from './kit'
 import { checkForUpdate, isNewer, versionNumber } from './update'
+import { settle } from '@/testing/helpers'
 
 // Two plain pages that hand out their kits: the offer runs in whichever page asks.
 const PAGES = ['pages/setting/setting', 'pages/setting/about']
@@ -25,9 +26,6 @@ async function start(systemName: SystemName, stored: Record<string, unknown> = {
 async function kitOf(path: string): Promise<PageKit> {
   await shell.open(`/${path}`)
   return (shell.top().vm as { kit: PageKit }).kit
-}
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
 }
 const toasts = () => fake.dialogs.toasts.map((t) => [t.title, t.icon])
 const NEWER = { new_version: '16', version_comment: '修复问题', download_url: 'https://dl.example/app.apk' }
@@ -89,7 +87,7 @@ describe('a newer version where no package is fetched', () => {
     await checkForUpdate(kit, true)
     expect(toasts()).toEqual([['请刷新页面', 'none']])
     const auto = checkForUpdate(kit, false)
-    await flush()
+    await settle()
     expect(
       fake.dialogs.modals.map((m) => [m.options.title, m.options.content, m.options.showCancel]),
     ).toEqual([['版本已更新', '请刷新页面', false]])
@@ -106,7 +104,7 @@ describe('a newer version where no package is fetched', () => {
     await checkForUpdate(kit, true)
     expect(toasts()).toEqual([['请到App Store更新', 'none']])
     void checkForUpdate(kit, false)
-    await flush()
+    await settle()
     expect(fake.dialogs.modals.map((m) => [m.options.title, m.options.content])).toEqual([
       ['版本已更新', '请到App Store更新'],
     ])
@@ -121,11 +119,11 @@ describe('the Android update', () => {
   async function confirmed(manual = true) {
     const kit = await kitOf(PAGES[0]!)
     const check = checkForUpdate(kit, manual)
-    await flush()
+    await settle()
     const [modal] = fake.dialogs.openModals()
     expect([modal?.options.title, modal?.options.content]).toEqual(['发现新版本是否升级', '修复问题'])
     modal!.answer({ confirm: true })
-    await flush()
+    await settle()
     // wrapped, or awaiting the helper would wait for the whole check
     return { check }
   }
@@ -210,7 +208,7 @@ describe('the Android update', () => {
     fake.http.downloads[0]!.finish(200)
     await check
     void checkForUpdate(other, true)
-    await flush()
+    await settle()
     expect(fake.dialogs.modals).toHaveLength(2)
   })
 
@@ -219,7 +217,7 @@ describe('the Android update', () => {
     shell.back()
     expect(fake.dialogs.waitings[0]!.closed).toBe(true)
     void checkForUpdate(await kitOf(PAGES[1]!), true)
-    await flush()
+    await settle()
     expect(fake.dialogs.openModals()).toHaveLength(1)
   })
 })

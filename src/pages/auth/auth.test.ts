@@ -3,6 +3,7 @@ import { openApp, type TestApp } from '@/testing/app'
 import type { FakeUpload } from '@/platform/fake'
 import type page from './auth'
 import { maskIdNumber } from './_auth/form'
+import { flush, paths, toasts } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -37,9 +38,6 @@ beforeEach(async () => {
   app = await openApp()
 })
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
-const toasts = () => app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon ?? ''}`)
-const paths = () => app.shell.stack.map((p) => p.path)
 const frames = (vm: Vm) => [vm.state.imageSrc1, vm.state.imageSrc2, vm.state.imageSrc3, vm.state.imageSrc4]
 const uploads = () => app.fake.http.uploads
 
@@ -140,7 +138,7 @@ describe('opening', () => {
     expect(frames(vm)).toEqual(PLACEHOLDERS)
     expect(vm.editable.value).toBe(true)
     vm.toAuth()
-    expect(toasts()).toEqual(['请选择身份证正面图片|none'])
+    expect(toasts(app)).toEqual(['请选择身份证正面图片|none'])
     expect(uploads()).toHaveLength(0)
   })
 })
@@ -174,7 +172,7 @@ describe('the checks, in order', () => {
     Object.assign(vm.state, TYPED, fields)
     vm.toAuth()
     await flush()
-    expect(toasts()).toEqual([`${toast}|none`])
+    expect(toasts(app)).toEqual([`${toast}|none`])
     expect(uploads()).toHaveLength(0)
   })
 })
@@ -205,28 +203,28 @@ describe('sending', () => {
     uploads()[1]!.progress(37)
     expect(vm.state.progress).toEqual([0, 37, 0, 0])
     await answerAll([ok(), ok(), ok(), 'pending'].slice(0, 3))
-    expect(toasts()).toEqual([])
+    expect(toasts(app)).toEqual([])
     uploads()[3]!.respond(ok(USER))
     await flush()
-    expect(toasts()).toEqual(['提交成功|success'])
+    expect(toasts(app)).toEqual(['提交成功|success'])
     expect(app.store.get('user_info')).toMatchObject(USER)
     expect(vm.state.progress).toEqual([null, null, null, null])
     await vi.advanceTimersByTimeAsync(499)
-    expect(paths().at(-1)).toBe('pages/auth/auth')
+    expect(paths(app).at(-1)).toBe('pages/auth/auth')
     await vi.advanceTimersByTimeAsync(1)
-    expect(paths().at(-1)).not.toBe('pages/auth/auth')
+    expect(paths(app).at(-1)).not.toBe('pages/auth/auth')
   })
 
   it('stays with photos and fields when another slot is refused although the last one succeeds', async () => {
     const vm = await filled()
     vm.toAuth()
     await answerAll([ok(), { result: 1, message: '图片不清晰' }, { result: 1, message: '第二个' }, ok(USER)])
-    expect(toasts()).toEqual(['图片不清晰|none'])
+    expect(toasts(app)).toEqual(['图片不清晰|none'])
     expect(app.store.get('user_info')).toBeUndefined()
     expect(vm.state).toMatchObject({ ...TYPED, isFace: true, licBack: true })
     expect(frames(vm)).toEqual([0, 1, 2, 3].map((slot) => `blob:photo-${slot}`))
     await vi.advanceTimersByTimeAsync(1000)
-    expect(paths().at(-1)).toBe('pages/auth/auth')
+    expect(paths(app).at(-1)).toBe('pages/auth/auth')
     vm.toAuth()
     expect(uploads()).toHaveLength(8)
   })
@@ -238,10 +236,10 @@ describe('sending', () => {
     const vm = await filled()
     vm.toAuth()
     await answerAll([ok(), ok(), ok(), body])
-    expect(toasts()).toEqual(shown)
+    expect(toasts(app)).toEqual(shown)
     expect(app.store.get('user_info')).toBeUndefined()
     expect(vm.submit.busy).toBe(false)
-    expect(paths().at(-1)).toBe('pages/auth/auth')
+    expect(paths(app).at(-1)).toBe('pages/auth/auth')
   })
 
   describe('with no answer, the user record shows whether the four arrived', () => {
@@ -259,7 +257,7 @@ describe('sending', () => {
       expect([vm.submit.busy, checks()]).toMatchObject([true, [{ fields: SESSION_FIELDS }]])
       checks()[0]!.respond(record())
       await flush()
-      expect(toasts()).toEqual(['网络异常!|error', '提交成功|success'])
+      expect(toasts(app)).toEqual(['网络异常!|error', '提交成功|success'])
       expect(app.store.get('user_info')).toMatchObject({ user_state: 1, user_name: TYPED.name })
       expect(uploads()).toHaveLength(4)
     })
@@ -279,7 +277,7 @@ describe('sending', () => {
       if (reply === 'fail') checks()[0]!.fail()
       else checks()[0]!.respond(reply)
       await flush()
-      expect([toasts(), vm.submit.busy, app.store.get('user_info')]).toEqual([shown, false, undefined])
+      expect([toasts(app), vm.submit.busy, app.store.get('user_info')]).toEqual([shown, false, undefined])
       vm.toAuth()
       await flush()
       expect(uploads()).toHaveLength(8)
@@ -302,8 +300,8 @@ describe('sending', () => {
     vm.toAuth()
     const refused = { result: 1001, message: '账号异常，请重新登录' }
     await answerAll([refused, refused, ok(), ok(USER)])
-    await vi.waitFor(() => expect(paths().filter((p) => p === 'pages/user/applogin')).toHaveLength(1))
-    expect(toasts()).toEqual(['账号异常，请重新登录|none', '账号异常，请重新登录|none'])
+    await vi.waitFor(() => expect(paths(app).filter((p) => p === 'pages/user/applogin')).toHaveLength(1))
+    expect(toasts(app)).toEqual(['账号异常，请重新登录|none', '账号异常，请重新登录|none'])
     expect(app.store.get('user_info')).toBeUndefined()
     expect(vm.submit.busy).toBe(false)
   })
@@ -312,7 +310,7 @@ describe('sending', () => {
     const vm = await filled({ user_token: '' })
     vm.toAuth()
     await flush()
-    expect([uploads(), toasts()]).toEqual([[], []])
+    expect([uploads(), toasts(app)]).toEqual([[], []])
   })
 })
 

@@ -3,6 +3,7 @@ import { openApp, type TestApp } from '@/testing/app'
 import type { MapTip, PositionAnswer } from '@/platform/types'
 import type { AddressRecord } from '@/service/records'
 import type page from './addressSearch'
+import { paths, settle } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -16,15 +17,11 @@ beforeEach(async () => {
 })
 
 /** Lets platform answers travel through the page's guards. */
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
-const paths = () => app.shell.stack.map((p) => p.path)
 
 async function search(type: number | string, position: PositionAnswer | null = 'unavailable') {
   if (position) app.fake.places.positions.answers.push(position)
   const vm = await app.open<Vm>(`/pages/city/addressSearch?type=${type}`)
-  await flush()
+  await settle(10)
   return vm
 }
 
@@ -143,7 +140,7 @@ describe('history', () => {
     const vm = await search(3)
     vm.onItemClick(vm.state.historyList[0]!)
     expect(sent).toEqual([{ name: '老宅', city: '杭州', lat: 30.1, lon: 120.2, address: '河坊街1号' }])
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/city/cityChoose'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/city/cityChoose'])
   })
 })
 
@@ -160,7 +157,7 @@ describe('hubs', () => {
         address: '浦东国际机场T1航站楼',
       },
     ])
-    expect(paths()).toEqual(['pages/rent/rent'])
+    expect(paths(app)).toEqual(['pages/rent/rent'])
   })
 
   it.each([0, 2, 4])('type %i opens the flight entry panel and sends nothing yet', async (type) => {
@@ -170,7 +167,7 @@ describe('hubs', () => {
     expect(vm.state.hubAddress?.title).toBe('浦东国际机场T2航站楼')
     expect(vm.flight.state.showBody).toBe(true)
     expect(sent).toEqual([])
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/city/addressSearch'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/city/addressSearch'])
   })
 
   it('a second tap before the screen has gone sends nothing more', async () => {
@@ -200,7 +197,7 @@ describe('suggestions', () => {
       location: '116.4,39.9',
     })
     app.fake.places.tips.last()?.answer([tip('国贸大厦', '建国门外大街1号', '116.46,39.91')])
-    await flush()
+    await settle(10)
     expect(vm.state.addressList.map((t) => t.name)).toEqual(['国贸大厦'])
     expect(vm.state.keyWords).toBe('国贸')
     vi.advanceTimersByTime(499)
@@ -214,7 +211,7 @@ describe('suggestions', () => {
     vm.appInputChange('外滩')
     expect(app.fake.places.tips.last()?.request).toEqual({ keywords: '外滩', city: '上海' })
     app.fake.places.positions.last()?.answer({ lat: 31.2, lon: 121.5 })
-    await flush()
+    await settle(10)
     vm.appInputChange('外滩1')
     expect(app.fake.places.tips.last()?.request.location).toBe('121.5,31.2')
   })
@@ -223,12 +220,12 @@ describe('suggestions', () => {
     const vm = await search(6)
     vm.appInputChange('人民')
     app.fake.places.tips.last()?.answer([tip('人民广场', '黄浦区人民大道', '121.5,31.2')])
-    await flush()
+    await settle(10)
     vm.onItemClick(vm.state.addressList[0]!)
     expect(sent).toEqual([
       { name: '人民广场', address: '黄浦区人民大道', city: '上海', lat: '31.2', lon: '121.5' },
     ])
-    expect(paths()).toEqual(['pages/rent/rent'])
+    expect(paths(app)).toEqual(['pages/rent/rent'])
     // The indicator of the reply must not outlive the screen.
     expect(app.fake.dialogs.loading).toBeNull()
   })
@@ -247,7 +244,7 @@ describe('suggestions', () => {
     const vm = await search(0)
     vm.appInputChange('徐家汇')
     app.fake.places.tips.last()?.answer([tip('徐家汇', '华山路', '121.43,31.19')])
-    await flush()
+    await settle(10)
     vm.appInputChange('')
     expect([vm.state.keyWords, vm.state.addressList, app.fake.dialogs.loading]).toEqual(['', [], null])
     expect(app.fake.places.tips.calls).toHaveLength(1)
@@ -255,17 +252,17 @@ describe('suggestions', () => {
     vm.appInputChange('徐')
     vm.cancel()
     expect([vm.state.keyWords, vm.state.addressList, app.fake.dialogs.loading]).toEqual(['', [], null])
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/city/addressSearch'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/city/addressSearch'])
   })
 
   it('a reply without suggestions shows "暂无" and keeps what was shown', async () => {
     const vm = await search(0)
     vm.appInputChange('静安')
     app.fake.places.tips.last()?.answer([tip('静安寺', '南京西路', '121.44,31.22')])
-    await flush()
+    await settle(10)
     vm.appInputChange('静安zzz')
     app.fake.places.tips.last()?.answer([])
-    await flush()
+    await settle(10)
     expect(app.fake.dialogs.toasts).toEqual([{ title: '暂无', icon: 'error' }])
     expect(vm.state.addressList.map((t) => t.name)).toEqual(['静安寺'])
     expect(app.fake.dialogs.loading).toBeNull()
@@ -275,7 +272,7 @@ describe('suggestions', () => {
     const vm = await search(0)
     vm.appInputChange('陆家嘴')
     app.fake.places.tips.last()?.fail(new Error('no answer within 60000 ms'))
-    await flush()
+    await settle(10)
     expect(app.fake.dialogs.toasts).toEqual([{ title: 'no answer within 60000 ms', icon: 'none' }])
     expect([vm.state.addressList, app.fake.dialogs.loading]).toEqual([[], null])
   })
@@ -287,7 +284,7 @@ describe('suggestions', () => {
     const [older, newer] = app.fake.places.tips.calls
     newer?.answer([tip('虹桥天地', '申长路', '121.31,31.19')])
     older?.answer([tip('虹口足球场', '东江湾路', '121.48,31.27')])
-    await flush()
+    await settle(10)
     expect(vm.state.addressList.map((t) => t.name)).toEqual(['虹桥天地'])
 
     vm.appInputChange('')
@@ -295,7 +292,7 @@ describe('suggestions', () => {
     vm.appInputChange('龙')
     vm.cancel()
     app.fake.places.tips.last()?.answer([tip('龙华寺', '龙华路', '121.45,31.17')])
-    await flush()
+    await settle(10)
     expect(vm.state.addressList).toEqual([])
     expect(app.fake.dialogs.loading).toBeNull()
   })
@@ -308,7 +305,7 @@ describe('the position prompt', () => {
     expect(app.fake.dialogs.modals.map((m) => m.options)).toEqual([
       { title: '请求授权当前位置', content: '需要获取您的地理位置，请确认授权' },
     ])
-    await flush()
+    await settle(10)
     expect(app.fake.dialogs.toasts).toEqual([
       { title: '你拒绝了授权，无法获得周边信息', icon: 'none', duration: 1000 },
     ])
@@ -318,7 +315,7 @@ describe('the position prompt', () => {
   it('after a refusal neither the phone nor the user is asked again in this run, pick-up or return', async () => {
     app.fake.dialogs.modalAnswers.push({ cancel: true })
     await search(0, 'denied')
-    await flush()
+    await settle(10)
     app.shell.back()
     const vm = await search(1, null)
     app.shell.back()
@@ -332,7 +329,7 @@ describe('the position prompt', () => {
   it('confirming opens the app’s permission settings, and the next search asks the phone again', async () => {
     app.fake.dialogs.modalAnswers.push({ confirm: true })
     await search(3, 'denied')
-    await flush()
+    await settle(10)
     expect(app.fake.places.settingsOpened).toBe(1)
     expect(app.fake.places.positions.calls).toHaveLength(1)
     expect(app.fake.dialogs.toasts).toEqual([])
@@ -347,7 +344,7 @@ describe('the position prompt', () => {
     delete app.fake.places.openSettings
     app.fake.dialogs.modalAnswers.push({ confirm: true })
     await search(0, 'denied')
-    await flush()
+    await settle(10)
     expect(app.fake.dialogs.modals.map((m) => m.options)).toEqual([
       {
         title: '请求授权当前位置',
@@ -378,7 +375,7 @@ describe('the position prompt', () => {
   ])('a position answer that is %s is no position: nothing thrown, none sent', async (_, answer) => {
     const vm = await search(1, null)
     app.fake.places.positions.last()!.answer(answer as never)
-    await flush()
+    await settle(10)
     vm.appInputChange('外滩')
     expect(app.fake.places.tips.last()?.request).toEqual({ keywords: '外滩', city: '上海' })
   })

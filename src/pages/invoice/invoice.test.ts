@@ -3,6 +3,7 @@ import { openApp, type TestApp } from '@/testing/app'
 import { encodeRecord } from '@/shell/query'
 import type { InvoiceableItem } from '@/service/records'
 import type page from './invoice'
+import { flush, paths, toasts } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -15,9 +16,6 @@ beforeEach(async () => {
   app.shell.events.on('isCancel', (payload) => cancels.push(payload))
 })
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
-const toasts = () => app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon ?? ''}`)
-const paths = () => app.shell.stack.map((p) => p.path)
 const posts = () => app.fake.http.to(`${app.shell.settings.apiBase}/user/invoice`, 'POST')
 
 const chosen = (order_id: number, balance_id: number, amount: number) =>
@@ -90,7 +88,7 @@ describe('checking the form', () => {
     const vm = await openRequest()
     fill(vm, over)
     await vm.postInvoice()
-    expect(toasts()).toEqual([`${toast}|none`])
+    expect(toasts(app)).toEqual([`${toast}|none`])
     expect(posts()).toEqual([])
   })
 
@@ -99,7 +97,7 @@ describe('checking the form', () => {
     const vm = await openRequest()
     fill(vm, { cNo: '', name: '', addrDetail: '' })
     await vm.postInvoice()
-    expect(toasts()).toEqual(['请输入企业单位税号|none'])
+    expect(toasts(app)).toEqual(['请输入企业单位税号|none'])
   })
 })
 
@@ -130,13 +128,13 @@ describe('sending', () => {
 
     sent!.respond({ result: 0, message: '', content: null })
     await sending
-    expect(toasts()).toEqual(['发票提交成功|success'])
+    expect(toasts(app)).toEqual(['发票提交成功|success'])
     expect(cancels).toEqual([1])
     expect(vm.postInvoice.busy).toBe(true)
     await vi.advanceTimersByTimeAsync(499)
-    expect(paths()).toContain('pages/invoice/invoice')
+    expect(paths(app)).toContain('pages/invoice/invoice')
     await vi.advanceTimersByTimeAsync(1)
-    expect(paths()).not.toContain('pages/invoice/invoice')
+    expect(paths(app)).not.toContain('pages/invoice/invoice')
   })
 
   it('a personal invoice sends no title or tax number, even when they were typed', async () => {
@@ -167,9 +165,9 @@ describe('sending', () => {
     posts()[0]!.respond({ result: 1, message: '开票项目不存在或已开票', content: null })
     await sending
     await vi.advanceTimersByTimeAsync(1000)
-    expect(toasts()).toEqual(['开票项目不存在或已开票|none'])
+    expect(toasts(app)).toEqual(['开票项目不存在或已开票|none'])
     expect(cancels).toEqual([])
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/invoice/invoice'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/invoice/invoice'])
     void vm.postInvoice()
     await flush()
     expect(posts()).toHaveLength(2)
@@ -180,6 +178,6 @@ describe('sending', () => {
     fill(vm)
     await vm.postInvoice()
     expect(posts()).toEqual([])
-    expect(toasts()).toEqual([])
+    expect(toasts(app)).toEqual([])
   })
 })

@@ -3,6 +3,7 @@ import { openApp, type TestApp } from '@/testing/app'
 import { decodeRecord } from '@/shell/query'
 import type { InvoiceableItem } from '@/service/records'
 import type page from './invoiceChoose'
+import { flush, paths, toasts } from '@/testing/helpers'
 
 /** an accepted reply that holds no list is told as a refusal without words */
 const REFUSED = '操作失败，请稍后再试|none'
@@ -15,9 +16,6 @@ beforeEach(async () => {
   app = await openApp()
 })
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
-const toasts = () => app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon ?? ''}`)
-const paths = () => app.shell.stack.map((p) => p.path)
 const lists = () => app.fake.http.to(`${app.shell.settings.apiBase}/user/invoice`, 'GET')
 
 const item = (order_id: number, amount: number, more: Partial<InvoiceableItem> = {}): InvoiceableItem => ({
@@ -72,7 +70,7 @@ describe('loading', () => {
     await flush()
     expect(vm.state.invoiceList).toEqual([])
     expect(vm.state.nothingStr).toBe('当前暂无可开发票')
-    expect(toasts()).toEqual(told)
+    expect(toasts(app)).toEqual(told)
   })
 
   it('asks nothing without a session', async () => {
@@ -109,7 +107,7 @@ describe('ticking', () => {
     expect(vm.state.invoiceAmount).toBe(0)
     vm.toNext()
     await flush()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/invoice/invoiceChoose'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/invoice/invoiceChoose'])
   })
 
   it('hands the ticked items with their total to the request page, in ticking order', async () => {
@@ -138,7 +136,7 @@ describe('after a request', () => {
     app.shell.events.emit('isCancel', 2)
     app.shell.back()
     await flush()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/invoice/invoiceChoose'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/invoice/invoiceChoose'])
     expect(lists()).toHaveLength(1)
 
     vm.toNext()
@@ -148,7 +146,7 @@ describe('after a request', () => {
     expect(app.shell.top().path).toBe('pages/invoice/invoice')
     app.shell.back()
     await vi.waitFor(() =>
-      expect(paths()).toEqual([
+      expect(paths(app)).toEqual([
         'pages/rent/rent',
         'pages/invoice/invoiceChoose',
         'pages/invoice/invoiceRecord',
@@ -166,7 +164,7 @@ describe('after a request', () => {
     // Coming back from the records does not open them again.
     app.shell.back()
     await flush()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/invoice/invoiceChoose'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/invoice/invoiceChoose'])
   })
 
   it('opens the records by the header link', async () => {

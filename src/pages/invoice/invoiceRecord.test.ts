@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import type page from './invoiceRecord'
+import { toasts } from '@/testing/helpers'
 
 /** an accepted reply that holds no list is told as a refusal without words */
 const REFUSED = '操作失败，请稍后再试|none'
@@ -14,7 +15,6 @@ beforeEach(async () => {
 })
 
 const lists = () => app.fake.http.to(`${app.shell.settings.apiBase}/user/invoice`, 'GET')
-const toasts = () => app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon ?? ''}`)
 const RECORD = {
   amount: 158,
   state: 0,
@@ -54,7 +54,7 @@ describe('invoice records', () => {
     lists()[0]!.respond(reply)
     await vi.advanceTimersByTimeAsync(0)
     expect(vm.state.recordList.map((r) => r.state)).toEqual(states)
-    expect(toasts()).toEqual(told)
+    expect(toasts(app)).toEqual(told)
   })
 
   it('asks nothing without a session and shows the empty panel', async () => {

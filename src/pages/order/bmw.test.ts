@@ -4,6 +4,7 @@ import { decodeRecord } from '@/shell/query'
 import { decodeCarModel } from '@/service/decode'
 import type { CarModel } from '@/service/records'
 import type page from './bmw'
+import { paths } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -90,8 +91,7 @@ describe('order upgrade: choosing a model', () => {
     app.store.remove('user_token')
     vm.toSchedule(MODEL)
     await settle()
-    const paths = () => app.shell.stack.map((p) => p.path)
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/bmw', 'pages/user/applogin'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/bmw', 'pages/user/applogin'])
     const login = app.vm<{ state: Record<string, unknown>; login(): void }>()
     Object.assign(login.state, { user_mobile: '13812345678', check_code: '4321', isAgree: true })
     login.login()
@@ -102,9 +102,9 @@ describe('order upgrade: choosing a model', () => {
     })
     await vi.advanceTimersByTimeAsync(500)
     await settle()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/bmw', 'pages/order/schedulecar'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/bmw', 'pages/order/schedulecar'])
     expect(decodeRecord(app.shell.top().query.data)).toEqual({ come_type: 1, order_id: 41, car_data: MODEL })
     app.shell.back()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/bmw'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/bmw'])
   })
 })

@@ -5,6 +5,7 @@ import type { OrderRecord, UserRecord } from '@/service/records'
 import { order } from '@/components/orderItem.fixture'
 import type page from './myorder'
 import { UPGRADE_TEXT, UPGRADE_TITLE } from './myorder'
+import { paths } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -41,8 +42,6 @@ async function settle() {
   await vi.dynamicImportSettled()
   await vi.advanceTimersByTimeAsync(0)
 }
-
-const paths = () => app.shell.stack.map((p) => p.path)
 
 describe('my orders: the list', () => {
   it('asks for all orders with the stored session and order_id 0', async () => {
@@ -173,7 +172,7 @@ describe('my orders: arriving from settlement', () => {
     const data = { order_id: 41, amount: 12.5, pay_type: 3 }
     await app.open(`/pages/order/myorder?data=${encodeRecord(data)}`)
     await settle()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/myorder', 'pages/order/pay'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/myorder', 'pages/order/pay'])
     expect(decodeRecord(app.shell.top().query.parm)).toEqual(data)
   })
 
@@ -186,7 +185,7 @@ describe('my orders: arriving from settlement', () => {
     logIn()
     const vm = await openList(`/pages/order/myorder?data=${data}`, [order()])
     await settle()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/myorder'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/myorder'])
     expect(vm.state.orderList).toHaveLength(1)
   })
 
@@ -262,7 +261,7 @@ describe('my orders: card actions', () => {
     ['of nothing', { pay_amount: 0 }],
   ])('an order in state 1 %s does nothing', async (_name, fields) => {
     await tapPay(order({ order_state: 1, driver_mobile: '13800138000', ...fields }))
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/myorder'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/myorder'])
     expect(app.fake.dialogs.modals).toHaveLength(0)
   })
 
@@ -299,7 +298,7 @@ describe('my orders: card actions', () => {
       request.respond({ result: 1, message: '订单已超时', content: null })
       await tap
       await settle()
-      expect(paths()).toEqual(['pages/rent/rent', 'pages/order/myorder'])
+      expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/myorder'])
       expect(app.fake.dialogs.toasts.at(-1)).toMatchObject({ title: '订单已超时' })
     })
   })
@@ -315,7 +314,7 @@ describe('my orders: card actions', () => {
     modal.answer({ confirm: true })
     await tap
     expect(app.fake.device.dials).toEqual(['13800138000'])
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/myorder'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/myorder'])
   })
 
   it('cancelling the driver question dials nothing', async () => {
@@ -366,7 +365,7 @@ describe('my orders: card actions', () => {
     const vm = await openList()
     await vm.toUpdate(0)
     await settle()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/myorder'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/myorder'])
   })
 
   it('the detail gets the whole record with its isUp flag', async () => {

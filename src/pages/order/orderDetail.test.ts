@@ -5,6 +5,7 @@ import type { OrderRecord } from '@/service/records'
 import { order } from '@/components/orderItem.fixture'
 import type page from './orderDetail'
 import { CANCEL_POLICY } from './_orderDetail/texts'
+import { paths } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -31,7 +32,6 @@ async function settle() {
 const open = (fields: Partial<OrderRecord> = {}) =>
   app.open<Vm>(`/${DETAIL}?parm=${encodeRecord({ ...order(fields), isUp: false })}`)
 
-const paths = () => app.shell.stack.map((p) => p.path)
 const cancels = () => app.fake.http.to('/api/order', 'PUT')
 
 describe('order detail: the order number', () => {
@@ -208,7 +208,7 @@ describe('order detail: what it shows', () => {
     expect(vm.view.showViolations).toBe(true)
     vm.checkBreak()
     await settle()
-    expect(paths().at(-1)).toBe('pages/order/violate')
+    expect(paths(app).at(-1)).toBe('pages/order/violate')
     expect(decodeList(app.shell.top().query.vio_list)).toEqual([violation])
     expect((await open({ order_state: 10, violate_list: [] })).view.showViolations).toBe(false)
   })
@@ -221,7 +221,7 @@ describe('order detail: pay or call', () => {
     vm.toggleUp()
     await vm.contactOrPay()
     await settle()
-    expect(paths().at(-1)).toBe('pages/order/pay')
+    expect(paths(app).at(-1)).toBe('pages/order/pay')
     expect(decodeRecord(app.shell.top().query.parm)).toEqual({ order_id: 41, amount: 12.5, pay_type: 2 })
     expect(app.fake.http.to('/api/order', 'GET')).toHaveLength(0)
 
@@ -292,7 +292,7 @@ describe('order detail: pay or call', () => {
     req!.respond({ result: 0, message: '', content: order({ order_id: 41, order_state: 0, amount: 1300 }) })
     await tap
     await settle()
-    expect(paths().at(-1)).toBe('pages/order/orderPay')
+    expect(paths(app).at(-1)).toBe('pages/order/orderPay')
     expect(decodeRecord(app.shell.top().query.param)).toMatchObject({ order_id: 41, amount: 1300 })
   })
 
@@ -300,7 +300,7 @@ describe('order detail: pay or call', () => {
     await (await open({ pay_type: 0 as 2, order_state: 2 })).contactOrPay()
     await (await open({ order_state: 2, pay_method: 3, driver_mobile: '' })).contactOrPay()
     await settle()
-    expect(paths().filter((p) => p === 'pages/order/pay')).toEqual([])
+    expect(paths(app).filter((p) => p === 'pages/order/pay')).toEqual([])
     expect(app.fake.dialogs.modals).toEqual([])
   })
 })
@@ -344,7 +344,7 @@ describe('order detail: cancellation and service', () => {
     await settle()
     expect(app.fake.device.dials).toEqual([testSettings.hotline])
     expect(app.fake.dialogs.toasts).toEqual([])
-    expect(paths().at(-1)).toBe(DETAIL)
+    expect(paths(app).at(-1)).toBe(DETAIL)
     expect(vm.clickCancel.busy).toBe(false)
   })
 
@@ -369,9 +369,9 @@ describe('order detail: cancellation and service', () => {
     expect(app.fake.http.to('/api/order', 'GET')).toHaveLength(2)
     expect(vm.clickCancel.busy).toBe(true)
     await vi.advanceTimersByTimeAsync(499)
-    expect(paths().at(-1)).toBe(DETAIL)
+    expect(paths(app).at(-1)).toBe(DETAIL)
     await vi.advanceTimersByTimeAsync(1)
-    expect(paths().at(-1)).toBe('pages/order/myorder')
+    expect(paths(app).at(-1)).toBe('pages/order/myorder')
   })
 
   it('keeping the order, or having no session, sends nothing', async () => {

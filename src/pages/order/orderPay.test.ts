@@ -7,11 +7,11 @@ import type { OrderRecord, UserRecord } from '@/service/records'
 import type orderPay from './orderPay'
 import { DEPOSIT_HELP_TEXT } from './orderPay'
 import { ROAD_HELP_TEXT } from './_charges/lines'
+import { flush } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof orderPay.setup>
 
 let app: TestApp
-const flush = () => vi.advanceTimersByTimeAsync(0)
 
 beforeEach(async () => {
   vi.useFakeTimers()

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { openApp, type TestApp } from '@/testing/app'
 import { REQUEST_TIMEOUT } from '@/service/client'
 import type page from './ordercar'
+import { paths } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -22,7 +23,6 @@ async function openForm(
 }
 
 const advice = () => app.fake.http.to('/api/user/advice', 'POST')
-const paths = () => app.shell.stack.map((p) => p.path)
 const modals = () => app.fake.dialogs.modals
 const lastToast = () => app.fake.dialogs.toasts.at(-1)
 
@@ -85,9 +85,9 @@ describe('custom model request', () => {
     await done
     expect(lastToast()).toEqual({ title: '提交成功，我们会尽快与您联系！', icon: 'none' })
     vi.advanceTimersByTime(499)
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/ordercar'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/ordercar'])
     vi.advanceTimersByTime(1)
-    expect(paths()).toEqual(['pages/rent/rent'])
+    expect(paths(app)).toEqual(['pages/rent/rent'])
   })
 
   it('a second tap while the question is open or the request is under way does nothing', async () => {
@@ -119,7 +119,7 @@ describe('custom model request', () => {
     await done
     expect(app.fake.dialogs.toasts).toEqual([toast])
     vi.advanceTimersByTime(1000)
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/order/ordercar'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/ordercar'])
     void submit(vm)
     await flushPromises()
     expect(advice()).toHaveLength(2)

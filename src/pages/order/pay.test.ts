@@ -4,11 +4,11 @@ import type { FakeRequest } from '@/platform/fake'
 import { encodeRecord } from '@/shell/query'
 import type pay from './pay'
 import { WECHAT_FAIL_TOAST } from '@/components/payment'
+import { flush } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof pay.setup>
 
 let app: TestApp
-const flush = () => vi.advanceTimersByTimeAsync(0)
 
 const wechatOrder = {
   appid: 'wx01',

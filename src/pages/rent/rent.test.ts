@@ -8,6 +8,7 @@ import { BANNER_MAX, decodeCarModel } from '@/service/decode'
 import type { CarModel } from '@/service/records'
 import type { SystemName } from '@/platform/types'
 import type page from './rent'
+import { paths, settle } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -35,9 +36,6 @@ async function start(
 
 const rent = () => shell.stack[0]!
 const vm = () => rent().vm as Vm
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 
 /** What the page put into a request, without the signature fields the client adds. */
 function own(req: FakeRequest | undefined): Record<string, unknown> {
@@ -51,7 +49,7 @@ const ok = (content: unknown) => ({ result: 0, message: '', content })
 
 async function answer(req: FakeRequest | undefined, body: unknown) {
   req!.respond(body)
-  await flush()
+  await settle()
 }
 
 const MODEL: CarModel = {
@@ -256,7 +254,7 @@ describe('rent home: server data', () => {
     await start({ download_url: 'https://dl/old.apk', version_comment: '旧' }, { systemName: 'android' })
     fake.dialogs.modalAnswers.push({ confirm: true })
     await answer(fake.http.to('/api/server')[0], ok({ ...SERVER, version_data: { new_version: '16' } }))
-    await flush()
+    await settle()
     expect(fake.dialogs.modals.map((m) => [m.options.title, m.options.content])).toEqual([
       ['发现新版本是否升级', ''],
     ])
@@ -367,20 +365,18 @@ describe('rent home: filter, refresh and tab', () => {
 })
 
 describe('rent home: taps', () => {
-  const paths = () => shell.stack.map((p) => p.path)
-
   it('a car card without a session opens the SMS login and not the booking form', async () => {
     await start()
     vm().toSchedule(MODEL)
     vm().toChooseCar(2)
-    await flush()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/user/applogin'])
+    await settle()
+    expect(paths({ shell })).toEqual(['pages/rent/rent', 'pages/user/applogin'])
   })
 
   it('with a session, a model opens the booking form with the record and the custom card the request', async () => {
     await start({ user_id: 52, user_token: 'tk' })
     vm().toSchedule(MODEL)
-    await flush()
+    await settle()
     expect(shell.top().path).toBe('pages/order/schedulecar')
     expect(decodeRecord(shell.top().query.param)).toEqual(MODEL)
     shell.back()
@@ -394,7 +390,7 @@ describe('rent home: taps', () => {
   ] as const)('service entry %i opens the car type list with car_type %s', async (type, sent) => {
     await start({ user_id: 52, user_token: 'tk' })
     vm().toChooseCar(type)
-    await flush()
+    await settle()
     expect(shell.top().path).toBe('pages/choosecar/choosecar')
     expect(shell.top().query).toEqual({ car_type: sent })
   })
@@ -426,7 +422,7 @@ describe('rent home: consent', () => {
     await answer(fake.http.to('/api/server')[0], ok(SERVER))
     expect(fake.dialogs.modals).toEqual([])
     vm().popup.agree()
-    await flush()
+    await settle()
     expect([fake.runtime.agreed, fake.store.dump().isagree, vm().state.isagree]).toEqual([true, '1', false])
     expect(fake.dialogs.modals.map((m) => m.options.content)).toEqual(['请刷新页面'])
   })
@@ -460,14 +456,13 @@ describe('rent home: consent', () => {
 
   it('opens the two documents on top; back shows the popup still waiting', async () => {
     await start({}, { consented: false })
-    const paths = () => shell.stack.map((p) => p.path)
     vm().popup.openPolicy()
-    await flush()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/privacy'])
+    await settle()
+    expect(paths({ shell })).toEqual(['pages/rent/rent', 'pages/setting/privacy'])
     shell.back()
     vm().popup.openProtocol()
-    await flush()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/setting/protocol'])
+    await settle()
+    expect(paths({ shell })).toEqual(['pages/rent/rent', 'pages/setting/protocol'])
     shell.back()
     expect(vm().state.isagree).toBe(true)
   })

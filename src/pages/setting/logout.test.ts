@@ -1,13 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import type page from './logout'
+import { flush, paths, toasts } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
 let app: TestApp
-const flush = () => vi.advanceTimersByTimeAsync(0)
-const toasts = () => app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon ?? ''}`)
-const paths = () => app.shell.stack.map((p) => p.path)
 const requests = () => app.fake.http.to('/api/user/logout', 'POST')
 
 const ACCOUNT_KEYS = ['user_id', 'user_token', 'user_mobile', 'user_info', 'isagree']
@@ -82,11 +80,11 @@ describe('account cancellation', () => {
     await flush()
     expect(stored([...ACCOUNT_KEYS, ...HISTORY])).toEqual([])
     expect(stored(['city_id', 'notice_list'])).toEqual(['city_id', 'notice_list'])
-    expect(toasts()).toEqual(['已注销|success'])
+    expect(toasts(app)).toEqual(['已注销|success'])
     expect(heard).toEqual([1])
     await vi.advanceTimersByTimeAsync(500)
     await tap
-    expect(paths()).toEqual(['pages/user/user'])
+    expect(paths(app)).toEqual(['pages/user/user'])
     expect(app.vm<{ view: { loggedIn: boolean } }>().view.loggedIn).toBe(false)
   })
 
@@ -103,9 +101,9 @@ describe('account cancellation', () => {
     requests()[0]!.respond(body)
     await tap
     await vi.advanceTimersByTimeAsync(1000)
-    expect(toasts()).toEqual([toast])
+    expect(toasts(app)).toEqual([toast])
     expect(stored([...ACCOUNT_KEYS, ...HISTORY])).toEqual([...ACCOUNT_KEYS, ...HISTORY])
-    expect(paths()).toEqual(['pages/user/user', 'pages/setting/setting', 'pages/setting/logout'])
+    expect(paths(app)).toEqual(['pages/user/user', 'pages/setting/setting', 'pages/setting/logout'])
     expect(vm.toSubmit.busy).toBe(false)
   })
 
@@ -116,13 +114,13 @@ describe('account cancellation', () => {
     await tap
     await vi.advanceTimersByTimeAsync(1000)
     await vi.dynamicImportSettled()
-    expect(paths()).toEqual([
+    expect(paths(app)).toEqual([
       'pages/user/user',
       'pages/setting/setting',
       'pages/setting/logout',
       'pages/user/applogin',
     ])
-    expect(toasts()).toEqual(['账号异常，请重新登录|none'])
+    expect(toasts(app)).toEqual(['账号异常，请重新登录|none'])
     expect(stored(ACCOUNT_KEYS)).toEqual(ACCOUNT_KEYS)
   })
 
@@ -131,7 +129,7 @@ describe('account cancellation', () => {
     const { tap } = await cancelAccount(vm)
     await vi.advanceTimersByTimeAsync(60000)
     await tap
-    expect(new Set(toasts())).toEqual(new Set(['网络异常!|error']))
+    expect(new Set(toasts(app))).toEqual(new Set(['网络异常!|error']))
     expect(stored(ACCOUNT_KEYS)).toEqual(ACCOUNT_KEYS)
     expect(vm.toSubmit.busy).toBe(false)
   })

@@ -3,12 +3,11 @@ import { openApp, type TestApp } from '@/testing/app'
 import type { SystemName } from '@/platform/types'
 import type page from './setting'
 import { NOTICE_DENIED } from './setting'
+import { flush, toasts } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
 let app: TestApp
-const flush = () => vi.advanceTimersByTimeAsync(0)
-const toasts = () => app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon ?? ''}`)
 
 async function openSetting(options: { systemName?: SystemName; url?: string } = {}) {
   vi.useFakeTimers()
@@ -75,14 +74,14 @@ describe('the version row', () => {
     const vm = await app.open<Vm>('/pages/setting/setting')
     await flush()
     await vm.updateClick()
-    expect(toasts()).toContain(`${toast}|none`)
+    expect(toasts(app)).toContain(`${toast}|none`)
     expect(app.fake.http.downloads).toHaveLength(0)
   })
 
   it('a tap without a newer version says "当前已是最新版本"', async () => {
     const vm = await openSetting()
     await vm.updateClick()
-    expect(toasts()).toEqual(['当前已是最新版本|none'])
+    expect(toasts(app)).toEqual(['当前已是最新版本|none'])
   })
 
   it('on Android downloads after the confirm, and a second tap meanwhile offers nothing more', async () => {
@@ -104,7 +103,7 @@ describe('the version row', () => {
     expect(app.fake.dialogs.waitings[0]!.titles).toContain('版本更新,正在下载37% ')
     download!.finish(404)
     await tap
-    expect(toasts()).toEqual(['更新失败|error'])
+    expect(toasts(app)).toEqual(['更新失败|error'])
   })
 })
 
@@ -152,7 +151,7 @@ describe('the notice switch', () => {
     app.fake.device.noticeRequests.answers.push('denied')
     await vm.checkClick()
     expect(vm.state.needNotice).toBe(false)
-    expect(toasts()).toEqual([`${NOTICE_DENIED}|none`])
+    expect(toasts(app)).toEqual([`${NOTICE_DENIED}|none`])
     expect(app.fake.device.noticeRequests.calls).toHaveLength(permission === 'prompt' ? 1 : 0)
   })
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import type tenderPage from './tender'
 import type page from './tenderCar'
+import { flush, paths, toasts } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -11,9 +12,6 @@ beforeEach(async () => {
   app = await openApp()
 })
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
-const toasts = () => app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon ?? ''}`)
-const paths = () => app.shell.stack.map((p) => p.path)
 const advice = () => app.fake.http.to(`${app.shell.settings.apiBase}/user/advice`, 'POST')
 
 function logIn(mobile?: string) {
@@ -30,12 +28,12 @@ describe('the second tab', () => {
     expect(tab.images.benefits).toMatch(/\/public\/image\/applet\/tender_2@2x\.jpg$/)
 
     tab.toTenderCar()
-    await vi.waitFor(() => expect(paths()).toEqual(['pages/tender/tender', 'pages/user/applogin']))
+    await vi.waitFor(() => expect(paths(app)).toEqual(['pages/tender/tender', 'pages/user/applogin']))
 
     app.shell.back()
     logIn()
     tab.toTenderCar()
-    await vi.waitFor(() => expect(paths()).toEqual(['pages/tender/tender', 'pages/tender/tenderCar']))
+    await vi.waitFor(() => expect(paths(app)).toEqual(['pages/tender/tender', 'pages/tender/tenderCar']))
   })
 })
 
@@ -57,7 +55,7 @@ describe('the owner listing form', () => {
     const vm = await app.open<Vm>('/pages/tender/tenderCar')
     vm.inputMobile(mobile)
     await vm.submit()
-    expect(toasts()).toEqual([`${toast}|none`])
+    expect(toasts(app)).toEqual([`${toast}|none`])
     expect(app.fake.dialogs.modals).toEqual([])
     expect(advice()).toEqual([])
   })
@@ -91,11 +89,11 @@ describe('the owner listing form', () => {
     expect(advice()).toHaveLength(1)
     sent!.respond({ result: 0, message: '', content: null })
     await sending
-    expect(toasts()).toEqual(['提交成功，我们会尽快与您联系！|none'])
+    expect(toasts(app)).toEqual(['提交成功，我们会尽快与您联系！|none'])
 
     // The form stays open as it was, ready for another question.
     await vi.advanceTimersByTimeAsync(1000)
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/tender/tenderCar'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/tender/tenderCar'])
     expect(vm.state.mobile).toBe('13312345678')
     expect(vm.submit.busy).toBe(false)
   })
@@ -109,7 +107,7 @@ describe('the owner listing form', () => {
     await flush()
     advice()[0]!.respond({ result: 1, message: '今日咨询次数已达上限', content: null })
     await sending
-    expect(toasts()).toEqual(['今日咨询次数已达上限|none'])
+    expect(toasts(app)).toEqual(['今日咨询次数已达上限|none'])
     expect(vm.state.content).toBe('车龄三年的SUV')
   })
 
@@ -119,6 +117,6 @@ describe('the owner listing form', () => {
     app.fake.dialogs.modalAnswers.push({ confirm: true })
     await vm.submit()
     expect(advice()).toEqual([])
-    expect(toasts()).toEqual([])
+    expect(toasts(app)).toEqual([])
   })
 })

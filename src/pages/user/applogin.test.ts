@@ -4,6 +4,7 @@ import { REQUEST_TIMEOUT } from '@/service/client'
 import { REFUSED_TOAST } from '@/shell/action'
 import type page from './applogin'
 import { captionFor } from './applogin'
+import { flush, paths, toasts } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -15,10 +16,6 @@ beforeEach(async () => {
   vi.useFakeTimers()
   app = await openApp()
 })
-
-const flush = () => vi.advanceTimersByTimeAsync(0)
-const toasts = () => app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon ?? ''}`)
-const paths = () => app.shell.stack.map((p) => p.path)
 
 // The login page over the home tab; what the home tab asked and showed on opening is not ours.
 async function openLogin(fill: Partial<Vm['state']> = {}) {
@@ -42,7 +39,7 @@ describe('the code button', () => {
     const vm = await openLogin({ user_mobile: mobile, check_code: '1234', isAgree: true })
     vm.countDown()
     vm.login()
-    expect(toasts()).toEqual(['手机号码错误|error', '手机号码错误|error'])
+    expect(toasts(app)).toEqual(['手机号码错误|error', '手机号码错误|error'])
     expect(app.fake.http.requests).toHaveLength(0)
     expect(vm.state.canClick).toBe(true)
   })
@@ -58,7 +55,7 @@ describe('the code button', () => {
 
     req!.respond({ result: 0, message: '', content: null })
     await flush()
-    expect(toasts()).toEqual(['验证码获取成功|success'])
+    expect(toasts(app)).toEqual(['验证码获取成功|success'])
 
     await vi.advanceTimersByTimeAsync(1000)
     expect([vm.state.content, vm.state.totalTime]).toEqual(['59s重新获取', 59])
@@ -68,7 +65,7 @@ describe('the code button', () => {
     vm.state.user_mobile = '1381234'
     vm.countDown()
     expect(app.fake.http.requests).toHaveLength(1)
-    expect(toasts()).toEqual(['验证码获取成功|success', '手机号码错误|error'])
+    expect(toasts(app)).toEqual(['验证码获取成功|success', '手机号码错误|error'])
 
     await vi.advanceTimersByTimeAsync(58000)
     expect([vm.state.content, vm.state.canClick]).toEqual(['1s重新获取', false])
@@ -97,7 +94,7 @@ describe('the code button', () => {
     vm.countDown()
     app.fake.http.requests[0]!.respond(body)
     await flush()
-    expect(toasts()).toEqual(toast ? [toast] : [])
+    expect(toasts(app)).toEqual(toast ? [toast] : [])
     await vi.advanceTimersByTimeAsync(30000)
     expect([vm.state.content, vm.state.canClick]).toEqual(['30s重新获取', false])
   })
@@ -119,7 +116,7 @@ describe('login', () => {
   it('without the agreement ticked does nothing at all, even with a valid number and code', async () => {
     const vm = await openLogin({ ...ready, isAgree: false })
     vm.login()
-    expect(toasts()).toEqual([])
+    expect(toasts(app)).toEqual([])
     expect(app.fake.http.requests).toHaveLength(0)
     vm.checkAgree()
     expect(vm.state.isAgree).toBe(true)
@@ -130,7 +127,7 @@ describe('login', () => {
   it('with an empty code says "请输入验证码" and sends nothing', async () => {
     const vm = await openLogin({ ...ready, check_code: '' })
     vm.login()
-    expect(toasts()).toEqual(['请输入验证码|error'])
+    expect(toasts(app)).toEqual(['请输入验证码|error'])
     expect(app.fake.http.requests).toHaveLength(0)
   })
 
@@ -150,7 +147,7 @@ describe('login', () => {
 
     req!.respond({ result: 0, message: '', content: USER })
     await flush()
-    expect(toasts()).toEqual(['登录成功|success'])
+    expect(toasts(app)).toEqual(['登录成功|success'])
     expect(app.store.get('user_mobile')).toBe('13900000000')
     expect(app.store.get('user_id')).toBe(7)
     expect(app.store.get('user_token')).toBe('tok-7')
@@ -164,7 +161,7 @@ describe('login', () => {
     expect(seen).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(seen).toEqual([[1, 'pages/user/applogin']])
-    expect(paths()).toEqual(['pages/rent/rent'])
+    expect(paths(app)).toEqual(['pages/rent/rent'])
   })
 
   it('sends the typed invitation code', async () => {
@@ -185,7 +182,7 @@ describe('login', () => {
     expect(app.fake.http.requests).toHaveLength(1)
     app.fake.http.requests[0]!.respond(body)
     await flush()
-    expect(toasts()).toEqual([toast])
+    expect(toasts(app)).toEqual([toast])
     expect(app.fake.store.dump()).toEqual({ user_mobile: '"13700000000"' })
     expect([vm.state.user_mobile, vm.state.check_code, vm.state.req_code]).toEqual([
       '13812345678',
@@ -193,7 +190,7 @@ describe('login', () => {
       'X',
     ])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/user/applogin'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/user/applogin'])
     vm.login()
     expect(app.fake.http.requests).toHaveLength(2)
   })
@@ -203,7 +200,7 @@ describe('login', () => {
     vm.login()
     app.fake.http.requests[0]!.fail()
     await flush()
-    expect(toasts()).toEqual(['网络异常!|error'])
+    expect(toasts(app)).toEqual(['网络异常!|error'])
     vm.login()
     expect(app.fake.http.requests).toHaveLength(2)
     vm.login()
@@ -224,10 +221,10 @@ describe('login', () => {
     vm.login()
     app.fake.http.requests[0]!.respond({ result: 0, message: '', content })
     await flush()
-    expect(toasts()).toEqual([`${REFUSED_TOAST}|none`])
+    expect(toasts(app)).toEqual([`${REFUSED_TOAST}|none`])
     expect(app.store.has('user_token')).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/user/applogin'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/user/applogin'])
     vm.login()
     expect(app.fake.http.requests).toHaveLength(2)
   })
@@ -241,10 +238,10 @@ describe('the agreement', () => {
     expect(vm.state.checkYes).toBe(`${app.shell.settings.staticBase}/public/image/applet/check_yes@2x.png`)
     vm.toProtocol()
     await vi.dynamicImportSettled()
-    expect(paths().at(-1)).toBe('pages/setting/protocol')
+    expect(paths(app).at(-1)).toBe('pages/setting/protocol')
     app.shell.back()
     vm.toPrivacy()
     await vi.dynamicImportSettled()
-    expect(paths().at(-1)).toBe('pages/setting/privacy')
+    expect(paths(app).at(-1)).toBe('pages/setting/privacy')
   })
 })

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import type page from './login'
+import { flush, toasts } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -10,9 +11,7 @@ beforeEach(async () => {
   app = await openApp()
 })
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
 const access = () => app.fake.http.to('/api/access', 'POST')
-const toasts = () => app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon ?? ''}`)
 
 async function openLogin(hasAuth = true) {
   app.fake.device.hasPhoneNumberAuth = hasAuth
@@ -49,7 +48,7 @@ describe('the login entry', () => {
     if (how === 'refuses') call.answer(null)
     else call.fail()
     await tap
-    expect(toasts()).toEqual(['授权失败|none'])
+    expect(toasts(app)).toEqual(['授权失败|none'])
     expect(access()).toHaveLength(0)
   })
 
@@ -60,7 +59,7 @@ describe('the login entry', () => {
     await flush()
     access()[0]!.respond({ result: 1, message: '授权码已失效', content: null })
     await tap
-    expect(toasts()).toEqual(['授权码已失效|none'])
+    expect(toasts(app)).toEqual(['授权码已失效|none'])
     expect(vm.onGetPhoneNumber.busy).toBe(false)
   })
 

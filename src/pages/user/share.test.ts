@@ -4,6 +4,7 @@ import type { ShareOutcome } from '@/platform/types'
 import type { UserRecord } from '@/service/records'
 import type page from './share'
 import { NO_CODE_TOAST, invitation } from './share'
+import { flush, toasts } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -17,8 +18,6 @@ beforeEach(async () => {
   app.store.set('user_token', 'tok-7')
 })
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
-const toasts = () => app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon ?? ''}`)
 const fetches = () => app.fake.http.to('/api/user/data', 'GET')
 
 async function openShare(fetched: unknown = { result: 0, message: '', content: USER }) {
@@ -84,7 +83,7 @@ describe('sharing', () => {
     expect(app.fake.share.shares.calls).toHaveLength(shared)
     if (!shared) {
       // Nothing is shared without a code: the page says so and asks for the record again.
-      expect(toasts()).toEqual([`${NO_CODE_TOAST}|none`])
+      expect(toasts(app)).toEqual([`${NO_CODE_TOAST}|none`])
       expect(fetches()).toHaveLength(2)
     }
   })
@@ -101,10 +100,10 @@ describe('sharing', () => {
     await vm.toShare('WXSceneSession')
     if (delay) {
       await vi.advanceTimersByTimeAsync(delay - 1)
-      expect(toasts()).toEqual([])
+      expect(toasts(app)).toEqual([])
       await vi.advanceTimersByTimeAsync(1)
     }
-    expect(toasts()).toEqual([toast])
+    expect(toasts(app)).toEqual([toast])
   })
 
   it('a platform that throws counts as a failed share, never its own words', async () => {
@@ -117,6 +116,6 @@ describe('sharing', () => {
     await tap
     await vi.advanceTimersByTimeAsync(1000)
     expect(app.fake.share.shares.calls).toHaveLength(1)
-    expect(toasts()).toEqual(['分享失败|none'])
+    expect(toasts(app)).toEqual(['分享失败|none'])
   })
 })

@@ -3,6 +3,7 @@ import { openApp, type TestApp } from '@/testing/app'
 import type { UserRecord } from '@/service/records'
 import type page from './user'
 import { displayName, START_BADGE, stateTag } from './user'
+import { flush, paths } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -26,9 +27,7 @@ beforeEach(async () => {
   app = await openApp()
 })
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
 const fetches = () => app.fake.http.to('/api/user/data', 'GET')
-const paths = () => app.shell.stack.map((p) => p.path)
 const staticImage = (file: string) => `/static/public/image/applet/${file}`
 
 function logIn(id = 7, token = 'tok-7') {
@@ -100,7 +99,7 @@ describe('the user record', () => {
     app.shell.pullDown(app.shell.top())
     await answer({ result: 1001, message: '账号异常', content: null })
     await vi.dynamicImportSettled()
-    expect(paths()).toEqual(['pages/user/user', 'pages/user/applogin'])
+    expect(paths(app)).toEqual(['pages/user/user', 'pages/user/applogin'])
     expect(vm.view.loggedIn).toBe(false)
     expect([vm.state.vipImg, vm.state.vipColor]).toEqual([
       staticImage(START_BADGE.picture),
@@ -116,7 +115,7 @@ describe('the user record', () => {
     app.shell.back()
     await flush()
     expect(fetches()).toHaveLength(2)
-    expect(paths()).toEqual(['pages/user/user'])
+    expect(paths(app)).toEqual(['pages/user/user'])
   })
 
   it('draws the stored record at once, before the reply, which then redraws it', async () => {
@@ -217,11 +216,11 @@ describe('the level badge and the verification tag', () => {
     await answer({ result: 0, message: '', content: { ...USER, user_state: 3 } })
     vm.toAuth()
     await vi.dynamicImportSettled()
-    expect(paths()).toEqual(['pages/user/user'])
+    expect(paths(app)).toEqual(['pages/user/user'])
     vm.state.userData = { ...USER, user_state: 0 }
     vm.toAuth()
     await vi.dynamicImportSettled()
-    expect(paths()).toEqual(['pages/user/user', 'pages/auth/auth'])
+    expect(paths(app)).toEqual(['pages/user/user', 'pages/auth/auth'])
   })
 })
 
@@ -238,7 +237,7 @@ describe('the entries', () => {
     const vm = await showTab()
     ;(vm[entry] as () => void)()
     await vi.dynamicImportSettled()
-    expect(paths()).toEqual(['pages/user/user', 'pages/user/applogin'])
+    expect(paths(app)).toEqual(['pages/user/user', 'pages/user/applogin'])
   })
 
   it.each(gatedEntries)('%s with a session opens %s', async (entry, path) => {

@@ -3,6 +3,7 @@ import { openApp, type TestApp } from '@/testing/app'
 import type { CouponRecord } from '@/service/records'
 import type { EventPayloads } from '@/shell/events'
 import type page from './coupon'
+import { flush, paths, toasts } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -26,9 +27,6 @@ beforeEach(async () => {
   app.shell.events.on('coupon', (payload) => sent.push(payload))
 })
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
-const toasts = () => app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon ?? ''}`)
-const paths = () => app.shell.stack.map((p) => p.path)
 const requests = (method: 'GET' | 'PUT') => app.fake.http.to(`${app.shell.settings.apiBase}/coupon`, method)
 const ticks = (vm: Vm) => vm.state.couponList.map((c) => `${c.data_id}${c.checked ? '✓' : ''}`)
 
@@ -79,7 +77,7 @@ describe('opening', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(ticks(vm)).toEqual(['11', '12', '13'])
     expect(sent).toEqual([])
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/user/wallet/coupon'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/user/wallet/coupon'])
   })
 
   it('in choose mode ticks the first coupon; confirming at once sends it, going back 500 ms later', async () => {
@@ -93,9 +91,9 @@ describe('opening', () => {
     vm.onConfirm()
     expect(sent).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(499)
-    expect(paths()).toHaveLength(2)
+    expect(paths(app)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1)
-    expect(paths()).toEqual(['pages/rent/rent'])
+    expect(paths(app)).toEqual(['pages/rent/rent'])
   })
 
   it.each([
@@ -161,7 +159,7 @@ describe('redeeming a code', () => {
     logIn()
     const vm = await openCoupons('99', THREE)
     vm.toCharge()
-    expect(toasts()).toEqual(['请输入兑换码|none'])
+    expect(toasts(app)).toEqual(['请输入兑换码|none'])
     expect(requests('PUT')).toHaveLength(0)
   })
 
@@ -185,7 +183,7 @@ describe('redeeming a code', () => {
     ])
     puts[0]!.respond({ result: 0, message: '', content: [...THREE, coupon(14, 50)] })
     await flush()
-    expect(toasts()).toEqual(['兑换成功|success'])
+    expect(toasts(app)).toEqual(['兑换成功|success'])
     // The user's choice of no coupon stands: nothing in the new list is ticked; the code is spent.
     expect(ticks(vm)).toEqual(['11', '12', '13', '14'])
     expect([vm.state.noUse, vm.state.chargeCode]).toEqual([true, ''])
@@ -236,7 +234,7 @@ describe('redeeming a code', () => {
     vm.toCharge()
     requests('PUT')[0]!.respond(body)
     await flush()
-    expect(toasts()).toEqual([toast])
+    expect(toasts(app)).toEqual([toast])
     expect(ticks(vm)).toEqual(['11', '12✓', '13'])
     vm.toCharge()
     expect(requests('PUT')).toHaveLength(2)
@@ -258,7 +256,7 @@ describe('redeeming a code', () => {
       requests('GET')[1]!.respond(listed([coupon(14, 100), ...THREE]))
       await flush()
       // The home tab below has timed out too; the last word is this page's.
-      expect(toasts().at(-1)).toBe('兑换成功|success')
+      expect(toasts(app).at(-1)).toBe('兑换成功|success')
       expect([ticks(vm), vm.state.chargeCode, requests('PUT').length]).toEqual([
         ['14', '11', '12', '13'],
         '',
@@ -275,7 +273,11 @@ describe('redeeming a code', () => {
       await flush()
       requests('GET')[1]!.respond(listed(THREE))
       await flush()
-      expect([toasts(), vm.state.chargeCode, vm.postCharge.busy]).toEqual([['网络异常!|error'], 'A', false])
+      expect([toasts(app), vm.state.chargeCode, vm.postCharge.busy]).toEqual([
+        ['网络异常!|error'],
+        'A',
+        false,
+      ])
       vm.toCharge()
       vm.toCharge()
       expect(requests('PUT')).toHaveLength(2)
@@ -289,7 +291,7 @@ describe('redeeming a code', () => {
     await vi.dynamicImportSettled()
     await flush()
     expect(requests('PUT')).toHaveLength(0)
-    expect(paths().at(-1)).toBe('pages/user/applogin')
+    expect(paths(app).at(-1)).toBe('pages/user/applogin')
     const login = app.vm<{ state: Record<string, unknown>; login(): void }>()
     Object.assign(login.state, { user_mobile: '13812345678', check_code: '4321', isAgree: true })
     login.login()
@@ -300,7 +302,7 @@ describe('redeeming a code', () => {
     })
     await vi.advanceTimersByTimeAsync(500)
     await flush()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/user/wallet/coupon'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/user/wallet/coupon'])
     expect([app.vm<Vm>(), vm.state.chargeCode]).toEqual([vm, 'A'])
   })
 })

@@ -4,14 +4,13 @@ import type { AccountChangeRecord } from '@/service/records'
 import type { FakeRequest } from '@/platform/fake'
 import { REQUEST_TIMEOUT } from '@/service/client'
 import type page from './incomeDetail'
+import { flush, toasts } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
 let app: TestApp
-const flush = () => vi.advanceTimersByTimeAsync(0)
 const api = (path: string, method: 'GET' | 'POST' = 'GET') =>
   app.fake.http.to(`${app.shell.settings.apiBase}${path}`, method)
-const toasts = () => app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon ?? ''}`)
 const change = (reason: string, amount: number, after: number): AccountChangeRecord => ({
   reason,
   time: '2026-12-01 10:00:00',
@@ -69,7 +68,7 @@ describe('the lists', () => {
     api('/user/cash').at(-1)!.respond({ result: 1, message: '系统繁忙', content: null })
     await flush()
     expect(vm.state.incomeList).toEqual(shown)
-    expect(toasts()).toEqual(['系统繁忙|none'])
+    expect(toasts(app)).toEqual(['系统繁忙|none'])
   })
 
   it('the pull-down reloads at once and stops its indicator 500 ms later', async () => {
@@ -121,9 +120,9 @@ describe('withdrawing', () => {
     expect([vm.state.canCash, vm.view.cash, vm.state.cashAmount]).toEqual([288, 488, ''])
     expect(api('/user/cash')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1999)
-    expect(toasts()).toEqual([])
+    expect(toasts(app)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(toasts()).toEqual(['申请提交|success'])
+    expect(toasts(app)).toEqual(['申请提交|success'])
     expect(app.store.get('user_info')?.cash).toBe(500)
   })
 
@@ -138,7 +137,7 @@ describe('withdrawing', () => {
     await flush()
     await done
     await vi.advanceTimersByTimeAsync(3000)
-    expect(toasts()).toEqual(['提现金额不能大于可提现金额|none'])
+    expect(toasts(app)).toEqual(['提现金额不能大于可提现金额|none'])
     expect([vm.state.canCash, vm.view.cash, vm.state.cashAmount]).toEqual([300, 500, '300'])
     expect(api('/user/cash')).toHaveLength(1)
   })
@@ -154,17 +153,17 @@ describe('withdrawing', () => {
   ])('%j is refused with "%s" and nothing is sent', async (typed, message) => {
     const vm = await openIncome('')
     await withdraw(vm, typed)
-    expect(toasts()).toEqual([`${message}|none`])
+    expect(toasts(app)).toEqual([`${message}|none`])
     expect(api('/user/withdraw', 'POST')).toHaveLength(0)
   })
 
   it('"暂不提现" does nothing, and without withdrawable cash no dialog opens', async () => {
     const vm = await openIncome('')
     await withdraw(vm, null)
-    expect([toasts(), api('/user/withdraw', 'POST').length]).toEqual([[], 0])
+    expect([toasts(app), api('/user/withdraw', 'POST').length]).toEqual([[], 0])
     const none = await openIncome('', { cash: 100, balance: 0, deposit: 300 })
     await none.toWithDraw()
-    expect(toasts()).toEqual(['暂无可提现金额|error'])
+    expect(toasts(app)).toEqual(['暂无可提现金额|error'])
     expect(app.fake.dialogs.modals).toHaveLength(1)
   })
 
@@ -195,7 +194,7 @@ describe('a withdrawal whose answer never comes', () => {
 
   it('stays busy while the user record is read; a record showing it done is the success, sent once', async () => {
     const { vm, done } = await unanswered()
-    expect(toasts()).toEqual(['网络异常!|error'])
+    expect(toasts(app)).toEqual(['网络异常!|error'])
     expect(vm.postToDraw.busy).toBe(true)
     const [check] = api('/user/data')
     expect(check!.fields).toMatchObject({ user_id: '5', user_token: 'tok-5' })
@@ -205,7 +204,7 @@ describe('a withdrawal whose answer never comes', () => {
     await done
     expect([vm.state.canCash, vm.view.cash, vm.postToDraw.busy]).toEqual([200, 400, false])
     await vi.advanceTimersByTimeAsync(2000)
-    expect(toasts()).toEqual(['网络异常!|error', '申请提交|success'])
+    expect(toasts(app)).toEqual(['网络异常!|error', '申请提交|success'])
     expect(api('/user/withdraw', 'POST')).toHaveLength(1)
   })
 
@@ -225,7 +224,7 @@ describe('a withdrawal whose answer never comes', () => {
     const { vm, done } = await unanswered()
     answer(api('/user/data')[0]!)
     await done
-    expect([toasts(), vm.state.canCash, vm.view.cash, vm.postToDraw.busy]).toEqual([told, 300, 500, false])
+    expect([toasts(app), vm.state.canCash, vm.view.cash, vm.postToDraw.busy]).toEqual([told, 300, 500, false])
     void vm.postToDraw()
     void vm.postToDraw()
     expect(api('/user/withdraw', 'POST')).toHaveLength(2)

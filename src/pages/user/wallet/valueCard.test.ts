@@ -4,14 +4,12 @@ import { WECHAT_FAIL_TOAST } from '@/components/payment'
 import { COVERED_NOTE } from '@/components/usertopup'
 import { DEPOSIT_HELP_TITLE } from './_wallet/deposit'
 import type page from './valueCard'
+import { flush, paths, toasts } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
 let app: TestApp
-const flush = () => vi.advanceTimersByTimeAsync(0)
 const paid = () => app.fake.http.to(`${app.shell.settings.apiBase}/pay`, 'POST')
-const toasts = () => app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon ?? ''}`)
-const paths = () => app.shell.stack.map((p) => p.path)
 
 const wechatOrder = {
   appid: 'wx01',
@@ -187,15 +185,15 @@ describe('paying', () => {
     })
     call.answer({ ok: true })
     await flush()
-    expect(toasts()).toEqual(['储值成功|success'])
+    expect(toasts(app)).toEqual(['储值成功|success'])
     expect(app.store.get('user_info')).toMatchObject({ balance: 31000, cash: 2000 })
     expect(vm.state.Uptag).toBe(false)
     await vm.topup.postToPay()
     expect(paid()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(499)
-    expect(paths().at(-1)).toBe('pages/user/wallet/valueCard')
+    expect(paths(app).at(-1)).toBe('pages/user/wallet/valueCard')
     await vi.advanceTimersByTimeAsync(1)
-    expect(paths().at(-1)).toBe('pages/user/wallet/wallet')
+    expect(paths(app).at(-1)).toBe('pages/user/wallet/wallet')
   })
 
   it('a typed top-up adds the number typed, not its text', async () => {
@@ -217,7 +215,7 @@ describe('paying', () => {
     const vm = await openTopup({ cash: 0, balance: 1000, deposit: 0 })
     vm.onChoose(1)
     await pay(vm, { result: 1, message: '支付金额需大于0', content: null })
-    expect(toasts()).toEqual(['支付金额需大于0|none'])
+    expect(toasts(app)).toEqual(['支付金额需大于0|none'])
     expect(app.fake.payment.pays.calls).toHaveLength(0)
     expect(app.store.get('user_info')?.balance).toBe(1000)
     expect([vm.topup.postToPay.busy, vm.topup.view.shown]).toEqual([false, true])
@@ -235,10 +233,10 @@ describe('paying', () => {
       await pay(vm, { result: 0, message: '', content: method === 3 ? wechatOrder : 'app_id=1&sign=x' })
       app.fake.payment.pays.last()!.answer({ ok: false, errMsg: 'cancel' })
       await flush()
-      expect(toasts()).toEqual([toast])
+      expect(toasts(app)).toEqual([toast])
       expect(app.store.get('user_info')?.balance).toBe(1000)
       await vi.advanceTimersByTimeAsync(1000)
-      expect(paths().at(-1)).toBe('pages/user/wallet/valueCard')
+      expect(paths(app).at(-1)).toBe('pages/user/wallet/valueCard')
       await pay(vm, { result: 0, message: '', content: method === 3 ? wechatOrder : 'app_id=1&sign=x' })
       expect(paid()).toHaveLength(2)
     },
@@ -253,7 +251,7 @@ describe('paying', () => {
     vm.onChoose(1)
     vm.topup.payChoose(method)
     await vm.topup.postToPay()
-    expect(toasts()).toEqual([`${title}|error`])
+    expect(toasts(app)).toEqual([`${title}|error`])
     expect(paid()).toHaveLength(0)
   })
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import type page from './vipExplain'
+import { flush } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
 let app: TestApp
-const flush = () => vi.advanceTimersByTimeAsync(0)
 const userData = () => app.fake.http.to(`${app.shell.settings.apiBase}/user/data`, 'GET')
 const badge = (file: string) => app.shell.pictures.interfaceImage(file)
 

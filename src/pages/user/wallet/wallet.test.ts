@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import type page from './wallet'
+import { flush, paths } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
 let app: TestApp
-const flush = () => vi.advanceTimersByTimeAsync(0)
 const userData = () => app.fake.http.to(`${app.shell.settings.apiBase}/user/data`, 'GET')
-const paths = () => app.shell.stack.map((p) => p.path)
 const coupons = (n: number) => Array.from({ length: n }, (_, i) => ({ data_id: i + 1 }))
 
 beforeEach(async () => {
@@ -69,11 +68,11 @@ describe('the wallet', () => {
     userData()[0]!.respond({ result: 1001, message: '账号异常', content: null })
     await flush()
     await vi.dynamicImportSettled()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/user/wallet/wallet', 'pages/user/applogin'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/user/wallet/wallet', 'pages/user/applogin'])
     app.shell.back()
     await flush()
     await vi.dynamicImportSettled()
-    expect(paths()).toEqual(['pages/rent/rent', 'pages/user/wallet/wallet'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/user/wallet/wallet'])
     expect(userData()).toHaveLength(1)
     expect(['user_id', 'user_token', 'user_info'].map((k) => app.store.get(k as never))).toEqual([
       undefined,
