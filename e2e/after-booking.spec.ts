@@ -3,7 +3,16 @@
 // finished order. The orders it starts from are booked and paid through the signed API.
 import type { Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { bookSelfDrive, localText, screenOf, SignedApi, storeSession, type Place } from './helpers'
+import {
+  bookSelfDrive,
+  daysAfter,
+  localText,
+  newUser,
+  screenOf,
+  SignedApi,
+  storeSession,
+  type Place,
+} from './helpers'
 
 const HOTLINE = '4008001234'
 const LATE_CANCEL = '距用车开始不足24小时，取消需收取订单金额30%的违约金，请联系客服'
@@ -55,8 +64,7 @@ async function bookOrder(
   payType: 2 | 3,
   paid = true,
 ) {
-  const back = new Date(start)
-  back.setDate(back.getDate() + 2)
+  const back = daysAfter(start, 2)
   return bookSelfDrive(api, {
     mobile,
     from: place,
@@ -77,9 +85,7 @@ test('a user follows their orders: detail, cancellation, charges, upgrade and vi
   sandbox,
   shot,
 }) => {
-  const mobile = `137${String(Date.now()).slice(-8)}`
-  const api = new SignedApi(request, sandbox.url)
-  const user = await api.login(mobile)
+  const { mobile, api, user } = await newUser(request, sandbox.url, '137')
 
   // Within 24 hours of its start (the next day, an hour earlier than now), so the policy refuses its
   // cancellation; it is the one upgraded later.

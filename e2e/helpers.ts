@@ -267,3 +267,25 @@ export async function openMyOrders(page: Page) {
 
 /** The screen of one page: what a journey reads and taps lies inside it, not on the pages under it. */
 export const screenOf = (page: Page) => (path: string) => page.locator(`[data-page="${path}"]`)
+
+/** A journey's own new user, logged in through the signed API: its number, the client and the session. */
+export async function newUser(request: APIRequestContext, base: string, prefix = '136') {
+  const mobile = `${prefix}${String(Date.now()).slice(-8)}`
+  const api = new SignedApi(request, base)
+  return { mobile, api, user: await api.login(mobile) }
+}
+
+/** That many days from today at the hour, local time. */
+export function dayAt(days: number, hour = 10): Date {
+  const d = new Date()
+  d.setDate(d.getDate() + days)
+  d.setHours(hour, 0, 0, 0)
+  return d
+}
+
+/** The same time of day, that many days after the given moment. */
+export function daysAfter(from: Date, days: number): Date {
+  const d = new Date(from)
+  d.setDate(d.getDate() + days)
+  return d
+}

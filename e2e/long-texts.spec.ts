@@ -2,7 +2,7 @@
 // the text is cut short or wraps, and the badges, prices and arrows beside it stay on screen.
 import type { Locator, Page, Route } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { dayColumns, pickMoment, screenOf, SignedApi, storeSession } from './helpers'
+import { dayColumns, newUser, pickMoment, screenOf, storeSession } from './helpers'
 
 const LONG = {
   address: '上海市浦东新区世纪大道100号上海环球金融中心地下二层停车场B区3号电梯厅旁临时停车位',
@@ -79,9 +79,7 @@ test('the longest texts keep every badge, price and arrow on screen', async ({
   sandbox,
   shot,
 }) => {
-  const mobile = `136${String(Date.now()).slice(-8)}`
-  const api = new SignedApi(request, sandbox.url)
-  const user = await api.login(mobile)
+  const { mobile, user } = await newUser(request, sandbox.url)
   const place = (name: string) => ({ name, address: name, city: '上海', lat: 31.2, lon: 121.5 })
   await storeSession(page, user, mobile, {
     his_get_address: [place(LONG.address)],

@@ -1,7 +1,7 @@
 // My orders without a connection: a user who has an order is told the network failed, never that there
 // are no orders; once the connection is back the list shows.
 import { expect, test } from './fixtures'
-import { bookSelfDrive, localText, SignedApi, storeSession } from './helpers'
+import { bookSelfDrive, dayAt, daysAfter, localText, newUser, storeSession } from './helpers'
 
 test('offline, my orders says 网络异常! to a user with orders, and shows them once online', async ({
   page,
@@ -9,14 +9,9 @@ test('offline, my orders says 网络异常! to a user with orders, and shows the
   sandbox,
   shot,
 }) => {
-  const mobile = `136${String(Date.now()).slice(-8)}`
-  const api = new SignedApi(request, sandbox.url)
-  const user = await api.login(mobile)
-  const start = new Date()
-  start.setDate(start.getDate() + 3)
-  start.setHours(10, 0, 0, 0)
-  const back = new Date(start)
-  back.setDate(back.getDate() + 2)
+  const { mobile, api, user } = await newUser(request, sandbox.url)
+  const start = dayAt(3)
+  const back = daysAfter(start, 2)
   await bookSelfDrive(api, {
     mobile,
     from: ['外滩', 121.4905, 31.24],

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises'
 import ICAL from 'ical.js'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { bookSelfDrive, SignedApi, storeSession, type Place } from './helpers'
+import { bookSelfDrive, newUser, storeSession, type Place } from './helpers'
 
 const HOTLINE = '4008001234'
 const PICK_UP: Place = ['人民广场', 121.4737, 31.2304]
@@ -24,9 +24,7 @@ test('a renter saves the pick-up and the return to the calendar and finds the wa
   sandbox,
   shot,
 }) => {
-  const mobile = `135${String(Date.now()).slice(-8)}`
-  const api = new SignedApi(request, sandbox.url)
-  const user = await api.login(mobile)
+  const { mobile, api, user } = await newUser(request, sandbox.url, '135')
   const start = beijingText(3)
   const back = beijingText(5)
   const booked = await bookSelfDrive(api, {

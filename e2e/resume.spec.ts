@@ -1,7 +1,16 @@
 // A booking left at the settlement stays in my orders unsettled; its countdown takes it up again: the
 // settlement opens with the order as the sandbox holds it, and the user settles and pays it.
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { bookSelfDrive, localText, openMyOrders, screenOf, SignedApi, storeSession } from './helpers'
+import {
+  bookSelfDrive,
+  dayAt,
+  daysAfter,
+  localText,
+  newUser,
+  openMyOrders,
+  screenOf,
+  storeSession,
+} from './helpers'
 
 test('an order left at the settlement is resumed from my orders and paid', async ({
   page,
@@ -9,14 +18,9 @@ test('an order left at the settlement is resumed from my orders and paid', async
   sandbox,
   shot,
 }) => {
-  const mobile = `136${String(Date.now()).slice(-8)}`
-  const api = new SignedApi(request, sandbox.url)
-  const user = await api.login(mobile)
-  const start = new Date()
-  start.setDate(start.getDate() + 2)
-  start.setHours(10, 0, 0, 0)
-  const back = new Date(start)
-  back.setDate(back.getDate() + 2)
+  const { mobile, api, user } = await newUser(request, sandbox.url)
+  const start = dayAt(2)
+  const back = daysAfter(start, 2)
   // Priced, but never settled: the user went back from the settlement.
   const booked = await bookSelfDrive(api, {
     mobile,

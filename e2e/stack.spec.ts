@@ -4,7 +4,9 @@ import type { Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
 import {
   bookSelfDrive,
+  dayAt,
   dayColumns,
+  daysAfter,
   fillSmsLogin,
   localText,
   openMyOrders,
@@ -23,11 +25,8 @@ async function signedIn(page: Page, api: SignedApi, mobile: string) {
 
 /** An unpaid order from tomorrow at 10:00 for two days, 陆家嘴 to 徐家汇. */
 function bookUnpaidOrder(api: SignedApi, mobile: string) {
-  const start = new Date()
-  start.setDate(start.getDate() + 1)
-  start.setHours(10, 0, 0, 0)
-  const end = new Date(start)
-  end.setDate(end.getDate() + 2)
+  const start = dayAt(1)
+  const end = daysAfter(start, 2)
   return bookSelfDrive(api, {
     mobile,
     from: ['陆家嘴', 121.5055, 31.2396],

@@ -3,7 +3,7 @@
 // screen's edge and no control whose words spill out of it.
 import type { Locator } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { dayColumns, pickMoment, screenOf, SignedApi, storeSession } from './helpers'
+import { dayColumns, newUser, pickMoment, screenOf, storeSession } from './helpers'
 
 const BODY_FLOOR = 12
 const TAB_FLOOR = 11
@@ -116,9 +116,7 @@ for (const { name, width, zoom } of SETTINGS) {
       // takes whole pixels, so 130 % of 16 px is 21 px.
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * zoom) } })
-      const mobile = `137${String(Date.now()).slice(-8)}`
-      const api = new SignedApi(request, sandbox.url)
-      const user = await api.login(mobile)
+      const { mobile, user } = await newUser(request, sandbox.url, '137')
       const place = (text: string) => ({ name: text, address: text, city: '上海', lat: 31.2, lon: 121.5 })
       await storeSession(page, user, mobile, {
         his_get_address: [place('人民广场')],
