@@ -7,7 +7,7 @@ import { REQUEST_TIMEOUT } from '@/service/client'
 import type { AddressRecord, CarModel, OrderRecord } from '@/service/records'
 import { testSettings } from '@/testing/app'
 import { REFUSED_TOAST } from '@/shell/action'
-import { SESSION, settle, startPage, type Harness } from '@/pages/_shared/booking/testing'
+import { SESSION, settle, startPage, UPGRADED_ORDER, type Harness } from '@/pages/_shared/booking/testing'
 import type page from './schedulecar'
 
 type Vm = ReturnType<typeof page.setup>
@@ -562,19 +562,7 @@ describe('sending the booking', () => {
 })
 
 describe('the upgrade mode', () => {
-  const OLD_ORDER: Partial<OrderRecord> = {
-    order_id: 88,
-    city_id: '2',
-    start_address: '北京南站',
-    start_lon: 116.378,
-    start_lat: 39.865,
-    return_address: '首都机场T3',
-    return_lon: 116.61,
-    return_lat: 40.05,
-    start_time: '2025-05-31 16:00:00',
-    return_time: '2025-06-02 16:00:00',
-    rent_day: 2,
-  }
+  const OLD_ORDER = UPGRADED_ORDER
   const upgrade = (record: Record<string, unknown>) => `data=${encodeRecord(record)}`
 
   async function openUpgrade(stored: Record<string, unknown> = SESSION) {

@@ -8,7 +8,7 @@ import { openApp, type TestApp } from '@/testing/app'
 import type schedulecar from '@/pages/order/schedulecar'
 import type needDriver from '@/pages/choosecar/needDriver'
 import type transfer from '@/pages/choosecar/transfer'
-import { settle } from './testing'
+import { settle, UPGRADED_ORDER } from './testing'
 
 type SelfDriveVm = ReturnType<typeof schedulecar.setup>
 type ChauffeurVm = ReturnType<typeof needDriver.setup>
@@ -207,19 +207,7 @@ describe('the self-drive form', () => {
 })
 
 describe('the self-drive upgrade', () => {
-  const OLD_ORDER = {
-    order_id: 88,
-    city_id: '2',
-    start_address: '北京南站',
-    start_lon: 116.378,
-    start_lat: 39.865,
-    return_address: '首都机场T3',
-    return_lon: 116.61,
-    return_lat: 40.05,
-    start_time: '2025-05-31 16:00:00',
-    return_time: '2025-06-02 16:00:00',
-    rent_day: 2,
-  }
+  const OLD_ORDER = UPGRADED_ORDER
   const upgradeForm = `/pages/order/schedulecar?data=${encodeRecord({ come_type: 1, order_id: 88, car_data: CAR })}`
 
   const answerOrder = async (a: TestApp) => {

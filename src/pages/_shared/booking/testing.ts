@@ -5,8 +5,24 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createShell, type Shell } from '@/shell/shell'
 import { loadPage } from '@/shell/pageModules'
 import { testSettings } from '@/testing/app'
+import type { OrderRecord } from '@/service/records'
 
 export const SESSION = { user_id: 501, user_token: 'tok-501', user_mobile: '13800138000' }
+
+/** An order a self-drive upgrade starts from: 北京南站 to 首都机场T3, two days from 2025-05-31 16:00. */
+export const UPGRADED_ORDER: Partial<OrderRecord> = {
+  order_id: 88,
+  city_id: '2',
+  start_address: '北京南站',
+  start_lon: 116.378,
+  start_lat: 39.865,
+  return_address: '首都机场T3',
+  return_lon: 116.61,
+  return_lat: 40.05,
+  start_time: '2025-05-31 16:00:00',
+  return_time: '2025-06-02 16:00:00',
+  rent_day: 2,
+}
 
 export interface Harness {
   fake: FakePlatform
