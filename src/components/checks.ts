@@ -14,7 +14,7 @@ import type { Session } from '@/service/store'
 import { asNumber, fen } from '@/rules/numbers'
 import type { PageKit } from '@/shell/kit'
 import type { Check } from '@/shell/reconcile'
-import { localTime, needsPayment } from './orderItem'
+import { localTime, needsPayment } from '@/rules/orders'
 
 /** The found answer of a payment that needs nothing more: the order, or the top-up, is paid. */
 export const PAID = 'paid'

@@ -2,16 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive, type EffectScope } from 'vue'
 import type { OrderRecord } from '@/service/records'
 import { order } from './orderItem.fixture'
-import {
-  countText,
-  createTicker,
-  isPaid,
-  kindText,
-  useOrderItem,
-  type OrderItemOutput,
-  type OrderItemProps,
-  type Ticker,
-} from './orderItem'
+import { isPaid, kindText } from '@/rules/orders'
+import { countText, createTicker, type Ticker } from './countdown'
+import { useOrderItem, type OrderItemOutput, type OrderItemProps } from './orderItem'
 
 const intervalTicker = (): Ticker =>
   createTicker((ms, fn) => {

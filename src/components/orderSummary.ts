@@ -5,7 +5,7 @@ import type { OrderRecord } from '@/service/records'
 import { SERVICE_TYPE } from '@/service/records'
 import { chauffeurDays } from '@/rules/tripDays'
 import { usePictures } from '@/shell/context'
-import { localTime } from './orderItem'
+import { localTime } from '@/rules/orders'
 
 export interface OrderSummary {
   car: string

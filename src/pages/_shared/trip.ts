@@ -1,6 +1,6 @@
 // A booked order's moments on the way to the car: the pick-up and, for a self-drive rental, the return.
 // The calendar entry and the reminders before them are made from these.
-import { filled } from '@/components/orderItem'
+import { filled } from '@/rules/orders'
 import { asNumber } from '@/rules/numbers'
 import type { CalendarEntry, MapPlace, Reminder } from '@/platform/types'
 import { SERVICE_TYPE, type OrderRecord } from '@/service/records'

@@ -6,15 +6,8 @@ import { session } from '@/service/store'
 import { CITY_ROWS, cityName } from '@/service/cities'
 import { decodeOrder, emptyOrder } from '@/service/decode'
 import { ORDER_STATE, RESULT, SERVICE_TYPE, type OrderRecord, type ServiceType } from '@/service/records'
-import {
-  controlOf,
-  createTicker,
-  filled,
-  needsPayment,
-  offersPayOrCall,
-  showsViolations,
-  useCountdown,
-} from '@/components/orderItem'
+import { createTicker, useCountdown } from '@/components/countdown'
+import { controlOf, filled, needsPayment, offersPayOrCall, showsViolations } from '@/rules/orders'
 import { breakdown, clockOf, dateOf, isPaidOrder, paidAmount } from './_charges/breakdown'
 import {
   CALL_DRIVER,

@@ -1,6 +1,6 @@
 // The order detail's "加入日历" and each place's "导航".
 import { computed, reactive } from 'vue'
-import { filled } from '@/components/orderItem'
+import { filled } from '@/rules/orders'
 import { asNumber } from '@/rules/numbers'
 import { calendarEntries, placeOf, tripMoments } from '@/pages/_shared/trip'
 import { ORDER_STATE, type OrderRecord } from '@/service/records'
