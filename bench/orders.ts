@@ -14,24 +14,39 @@
 // - covered: 1-second ticks that still ran in the 3 s after the order detail of a finished order (which
 //   has no countdown of its own) covered the list.
 //
-//   npx tsx bench/orders.ts [--dist <built app>] [--runs 3]
+// - heap: the JavaScript heap in use after a collection, once the list has been scrolled to its end (every
+//   order has been on screen) and back to the top.
 //
-// Without --dist it builds the app in sandbox mode into a temporary folder first.
+// It also prints where the time to the first card went: the request sent (after the tap), the server's
+// answer (request to first byte), and the reply read by (after the tap).
+//
+//   npx tsx bench/orders.ts [--dist <built app>] [--runs 3] [--orders 1000] [--profile <file prefix>]
+//
+// Without --dist it builds the app in sandbox mode into a temporary folder first. --profile writes a CPU
+// profile (.cpuprofile) and a Chromium trace (.trace.json) of the first run's opening and idle phases.
+import { writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import type { Browser, CDPSession, Page } from '@playwright/test'
 import { defaultEnv, readConfig } from '../sandbox/config'
 import { formBody, sign, type TestFields } from '../sandbox/testing'
 import { device, median, ms, runsArg, spread, withServedApp } from './browser'
 
-const ORDERS = 1000
 const CPU_SLOWDOWN = 4
 const IDLE_MS = 5000
 const COVERED_MS = 3000
 
 const { values: args } = parseArgs({
-  options: { dist: { type: 'string' }, runs: { type: 'string', default: '3' } },
+  options: {
+    dist: { type: 'string' },
+    runs: { type: 'string', default: '3' },
+    orders: { type: 'string', default: '1000' },
+    profile: { type: 'string' },
+  },
 })
 const runs = runsArg(args.runs)
+const ORDERS = Number(args.orders)
+if (!Number.isInteger(ORDERS) || ORDERS < 1)
+  throw new Error(`--orders must be a positive whole number: ${args.orders}`)
 
 // Places of the sandbox's 上海 gazetteer, so the cards differ as a real user's do.
 const PLACES = [
@@ -173,6 +188,8 @@ interface Probe {
   ticks: Array<{ start: number; duration: number }>
   frames: number[]
   shown?: Promise<number>
+  /** the cards in the page when the first one showed */
+  firstCards?: number
 }
 
 /**
@@ -219,6 +236,7 @@ function armShown(page: Page) {
         const card = document.querySelector('[data-page="pages/order/myorder"] article')
         if (tapped === undefined || !card?.checkVisibility()) return
         observer.disconnect()
+        probe.firstCards = document.querySelectorAll('[data-page="pages/order/myorder"] article').length
         const start = tapped
         requestAnimationFrame(() => resolve(performance.now() - start))
       }).observe(document.body, { childList: true, subtree: true })
@@ -277,11 +295,16 @@ async function tapTitle(page: Page, count: number, gap: number) {
 
 interface Figures {
   shown: number
+  sent: number
+  server: number
+  replyRead: number
+  firstCards: number
   elements: number
   openFrame: number
   idleFrame: number
   scrollFrame: number
   tick: number
+  heap: number
   fps: number
   scrolled: number
   idleTap: number
@@ -305,6 +328,15 @@ async function measure(browser: Browser, url: string, keys: Record<string, strin
     const cdp: CDPSession = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
+    if (args.profile) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+      await browser.startTracing(page, {
+        path: `${args.profile}.trace.json`,
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'],
+      })
+    }
     await armShown(page)
     const opened = await now(page)
     await entry.click()
@@ -313,10 +345,31 @@ async function measure(browser: Browser, url: string, keys: Record<string, strin
     await list.locator('article').first().waitFor()
     await page.waitForTimeout(1500)
     const elements = await list.evaluate((el) => el.querySelectorAll('*').length)
+    const reply = await page.evaluate((from) => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => e.startTime >= from && /\/api\/order\?/.test(e.name)) as
+        PerformanceResourceTiming | undefined
+      return entry
+        ? {
+            sent: entry.requestStart - from,
+            server: entry.responseStart - entry.requestStart,
+            read: entry.responseEnd - from,
+          }
+        : { sent: 0, server: 0, read: 0 }
+    }, opened)
+    const firstCards = await page.evaluate(
+      () => (window as unknown as { probe: Probe }).probe.firstCards ?? 0,
+    )
 
     const idleFrom = await now(page)
     await tapCards(page, 8, IDLE_MS / 8)
     const idleTo = await now(page)
+    if (args.profile) {
+      const { profile } = await cdp.send('Profiler.stop')
+      writeFileSync(`${args.profile}.cpuprofile`, JSON.stringify(profile))
+      await browser.stopTracing()
+    }
 
     const scroller = await list.locator('.page-body').boundingBox()
     if (!scroller) throw new Error('the order list has no scroller')
@@ -338,6 +391,21 @@ async function measure(browser: Browser, url: string, keys: Record<string, strin
     const scrollTo = await now(page)
     const scrolled = await list.locator('.page-body').evaluate((el) => el.scrollTop)
     await stopFrames(page)
+
+    // Every order on screen once, a screen at a time to the end and back to the top (unthrottled: the
+    // walk itself is no figure), then the heap in use after a collection.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await list.locator('.page-body').evaluate(async (el) => {
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+        el.scrollBy({ top: el.clientHeight })
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+      }
+      el.scrollTo({ top: 0 })
+    })
+    await page.waitForTimeout(300)
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
     // The detail of a finished order (its own page starts no countdown): the list scrolls to one.
     const body = list.locator('.page-body')
@@ -364,12 +432,17 @@ async function measure(browser: Browser, url: string, keys: Record<string, strin
     const idleTicks = within(probe.ticks, idleFrom, idleTo)
     return {
       shown,
+      sent: reply.sent,
+      server: reply.server,
+      replyRead: reply.read,
+      firstCards,
       elements,
       openFrame: longest(within(probe.loaf, opened, idleFrom)),
       idleFrame: longest(within(probe.loaf, idleFrom, idleTo)),
       scrollFrame: longest(within(probe.loaf, scrollFrom, scrollTo)),
       tick: median(idleTicks.map((t) => t.duration)),
       fps,
+      heap,
       idleTap: longest(within(probe.events, idleFrom, idleTo)),
       scrollTap: longest(within(probe.events, scrollFrom, scrollTo)),
       scrolled,
@@ -400,11 +473,16 @@ await withServedApp(
     const tick = (n: number) => `${n.toFixed(1)} ms`
     console.log(`order list of ${ORDERS}, CPU ×${CPU_SLOWDOWN}: median of ${runs} runs (min–max)`)
     console.log(`  list shown                 ${col('shown')}`)
+    console.log(`  request sent by            ${col('sent')}`)
+    console.log(`  server's answer            ${col('server')}`)
+    console.log(`  reply read by              ${col('replyRead')}`)
+    console.log(`  cards first drawn          ${col('firstCards', count)}`)
     console.log(`  elements on the page       ${col('elements', count)}`)
     console.log(`  longest frame, opening     ${col('openFrame', frame)}`)
     console.log(`  longest frame, idle        ${col('idleFrame', frame)}`)
     console.log(`  longest frame, scrolling   ${col('scrollFrame', frame)}`)
     console.log(`  countdown tick             ${col('tick', tick)}`)
+    console.log(`  heap after the whole list  ${col('heap', (n) => `${(n / 1024 / 1024).toFixed(1)} MB`)}`)
     console.log(`  scroll frame rate          ${col('fps', fps)}`)
     console.log(`  scrolled by                ${col('scrolled', (n) => `${Math.round(n)} px`)}`)
     console.log(`  worst tap, idle            ${col('idleTap')}`)

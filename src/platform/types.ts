@@ -102,9 +102,21 @@ export interface DownloadResult {
   filePath: string
 }
 
+/** A response whose body is given as it arrives: UTF-8 bytes (or texts). */
+export interface HttpStream {
+  status: number
+  /** rejects, as a request does, when the answer stops coming */
+  body: AsyncIterable<Uint8Array | string> | Iterable<Uint8Array | string>
+}
+
 /** Every operation rejects when no answer comes (no network, time-out, refused connection). */
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>
+  /**
+   * The request with its body read as it arrives, where the platform can (a large list reply is read
+   * in pieces); aborting `signal` stops it. Without it, the client reads `request`'s whole text.
+   */
+  stream?(req: HttpRequest, signal: AbortSignal): Promise<HttpStream>
   upload(req: UploadRequest): Promise<HttpResponse>
   download(req: DownloadRequest): Promise<DownloadResult>
 }

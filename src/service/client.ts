@@ -3,10 +3,11 @@
 // never fails, and when no answer comes it tells the user and never completes, so the page stays as it is.
 // Beside that, every request has an outcome that always settles (`outcomes`): the page kit's actions use
 // it to know that a request has ended, whichever way it ended.
-import type { Dialogs, Http, HttpMethod, HttpResponse, Md5, PickedImage } from '@/platform/types'
+import type { Dialogs, Http, HttpMethod, HttpRequest, HttpResponse, Md5, PickedImage } from '@/platform/types'
 import type { Settings } from '@/settings'
 import type { ApiKey, ContentOf, FieldsOf, KeyOf, NeedsNoFields, PathOf } from './api'
 import type { ServiceReply } from './records'
+import { readListBody, type Pieces } from './clientList'
 import {
   getHash as signHash,
   getParmasData as sign,
@@ -16,6 +17,8 @@ import {
   type SignDeps,
   type SignedFields,
 } from './signing'
+
+export type { Pieces } from './clientList'
 
 export const REQUEST_TIMEOUT = 60000
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
@@ -130,15 +133,22 @@ export function createClient(deps: ClientDeps) {
 
   /**
    * Sends once and settles with the outcome. A platform that throws instead of rejecting, or that has not
-   * answered when the time-out has passed, has given no answer; an answer after that is dropped.
+   * answered when the time-out has passed, has given no answer; an answer after that is dropped, and the
+   * work's signal is aborted. `stop` ends the request untold (its caller wants it no more).
    */
-  function exchange(call: () => Promise<HttpResponse>, direct = false): Promise<Outcome> {
+  function exchange(
+    read: (signal: AbortSignal) => Promise<Record<string, unknown> | string>,
+    direct = false,
+    stop?: AbortSignal,
+  ): Promise<Outcome> {
     return new Promise<Outcome>((resolve) => {
       let done = false
+      const controller = new AbortController()
       const end = (outcome: Outcome) => {
         if (done) return
         done = true
         clearTimeout(deadline)
+        controller.abort()
         resolve(outcome)
       }
       const noAnswer = () => {
@@ -146,21 +156,25 @@ export function createClient(deps: ClientDeps) {
         end({ kind: 'failed' })
       }
       const deadline = setTimeout(noAnswer, REQUEST_TIMEOUT)
-      let response: Promise<HttpResponse>
+      const stopped = () => end({ kind: 'failed' })
+      if (stop?.aborted) return stopped()
+      stop?.addEventListener('abort', stopped, { once: true })
+      let reply: Promise<Record<string, unknown> | string>
       try {
-        response = call()
+        reply = read(controller.signal)
       } catch {
         noAnswer()
         return
       }
-      response.then((res) => {
-        if (!done) end(classify(res.text, direct))
+      reply.then((r) => {
+        if (!done) end(classify(r, direct))
       }, noAnswer)
     })
   }
 
-  function classify(text: string, direct: boolean): Outcome {
-    const reply = readReply(text)
+  const fromText = (call: () => Promise<HttpResponse>) => () => call().then((res) => readReply(res.text))
+
+  function classify(reply: Record<string, unknown> | string, direct: boolean): Outcome {
     if (typeof reply === 'string') return { kind: 'unreadable', text: reply }
     if (reply.result === 0) return { kind: 'accepted', content: reply.content }
     // The direct variant handles an invalid session itself.
@@ -171,17 +185,45 @@ export function createClient(deps: ClientDeps) {
     return { kind: 'refused', reply }
   }
 
-  function formRequest(path: string, method: HttpMethod, record?: Fields) {
+  function formOf(path: string, method: HttpMethod, record?: Fields): HttpRequest {
     const query = encodeForm(getParmasData(record))
     const url = method === 'GET' ? `${base()}${path}?${query}` : `${base()}${path}`
-    return exchange(() =>
-      http.request({
-        url,
-        method,
-        headers: { 'Content-Type': FORM_CONTENT_TYPE },
-        ...(method === 'GET' ? {} : { body: query }),
-        timeout: REQUEST_TIMEOUT,
-      }),
+    return {
+      url,
+      method,
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      ...(method === 'GET' ? {} : { body: query }),
+      timeout: REQUEST_TIMEOUT,
+    }
+  }
+
+  function formRequest(path: string, method: HttpMethod, record?: Fields) {
+    const req = formOf(path, method, record)
+    return exchange(fromText(() => http.request(req)))
+  }
+
+  /**
+   * A list request whose reply is read in pieces (`readListBody`): the body as the platform streams it,
+   * or its whole text cut into slices. The outcome follows the same rules as any other once the body
+   * has ended; an accepted reply's content list is then empty, its items having gone to `pieces`.
+   */
+  function listRequest(path: string, record: Fields | undefined, pieces: Pieces): Promise<Outcome> {
+    const req = formOf(path, 'GET', record)
+    return exchange(
+      async (signal) => {
+        const body = http.stream ? (await http.stream(req, signal)).body : [(await http.request(req)).text]
+        // Nothing goes to the caller once the request has ended (its time-out, its stop).
+        const given: Pieces = {
+          items: (batch) => signal.aborted || pieces.items(batch),
+          restart: () => signal.aborted || pieces.restart(),
+          signal,
+        }
+        const read = await readListBody(body, given, { maxDepth: MAX_REPLY_DEPTH })
+        if (read.kind === 'stopped') return new Promise<never>(() => {})
+        return read.kind === 'reply' ? read.reply : read.text
+      },
+      false,
+      pieces.signal,
     )
   }
 
@@ -210,7 +252,7 @@ export function createClient(deps: ClientDeps) {
   function orderRequest(record: FieldsOf<'POST /order'>): Promise<Outcome<ContentOf<'POST /order'>>> {
     const body = JSON.stringify(getParmasData(record as unknown as Fields))
     return exchange(
-      () =>
+      fromText(() =>
         http.request({
           url: `${base()}/order`,
           method: 'POST',
@@ -218,6 +260,7 @@ export function createClient(deps: ClientDeps) {
           body,
           timeout: REQUEST_TIMEOUT,
         }),
+      ),
       true,
     ) as Promise<Outcome<ContentOf<'POST /order'>>>
   }
@@ -248,9 +291,9 @@ export function createClient(deps: ClientDeps) {
       formData[name] = String(value)
     }
     const request = { url: `${base()}${path}`, file, name: 'file', formData, timeout: REQUEST_TIMEOUT }
-    return exchange(() => http.upload(onProgress ? { ...request, onProgress } : request)) as Promise<
-      Outcome<ContentOf<KeyOf<'POST', P>>>
-    >
+    return exchange(
+      fromText(() => http.upload(onProgress ? { ...request, onProgress } : request)),
+    ) as Promise<Outcome<ContentOf<KeyOf<'POST', P>>>>
   }
 
   /** A file upload whose signed fields travel as the form fields; the reply is read like any other. */
@@ -265,8 +308,22 @@ export function createClient(deps: ClientDeps) {
     >
   }
 
+  /** A GET of a list, its items given to `pieces` as they are read; settles as `outcomes.get` does. */
+  function listOutcome<
+    P extends PathOf<'GET'>,
+    const F extends FieldsOf<KeyOf<'GET', P>> = FieldsOf<KeyOf<'GET', P>>,
+  >(
+    path: P,
+    record: F,
+    // only for a request whose content is a list
+    pieces: ContentOf<KeyOf<'GET', P>, F> extends readonly unknown[] ? Pieces : never,
+  ): Promise<Outcome> {
+    return listRequest(path, record as unknown as Fields, pieces)
+  }
+
   /** The same requests, settling with how they ended: what the page kit's actions are built on. */
   const outcomes = {
+    list: listOutcome,
     get: typedOutcome('GET'),
     post: typedOutcome('POST'),
     put: typedOutcome('PUT'),

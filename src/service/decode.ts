@@ -66,9 +66,15 @@ export function asStamp(value: unknown): string | number | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
+/** A list's decoder, which also names its records' own, for a list read a piece at a time. */
+export interface ListDecoder<T> extends Decoder<T[]> {
+  readonly item: Decoder<T>
+  readonly max: number
+}
+
 /** A list of records: the usable ones in their order (at most `max`); anything but a list is unusable. */
-export function listOf<T>(decode: Decoder<T>, max = Infinity): Decoder<T[]> {
-  return (value) => {
+export function listOf<T>(decode: Decoder<T>, max = Infinity): ListDecoder<T> {
+  const list: Decoder<T[]> = (value) => {
     if (!Array.isArray(value)) return undefined
     const out: T[] = []
     for (const item of value as unknown[]) {
@@ -78,6 +84,7 @@ export function listOf<T>(decode: Decoder<T>, max = Infinity): Decoder<T[]> {
     }
     return out
   }
+  return Object.assign(list, { item: decode, max })
 }
 
 /** A list where one is expected but anything may have arrived: the usable records, or none. */

@@ -11,8 +11,8 @@ import type { TabTap } from './page'
 import type { Action, Answer } from './action'
 import type { Outcome } from '@/service/client'
 import type { Draft } from './drafts'
-import type { Decoder } from '@/service/decode'
-import type { Load } from './load'
+import type { Decoder, ListDecoder } from '@/service/decode'
+import type { ListLoad, Load } from './load'
 import type { Check } from './reconcile'
 
 export type ServiceClient = ReturnType<typeof createClient>
@@ -118,7 +118,9 @@ export interface PageKit {
    * A page load of one kind of record (`src/service/decode.ts`): `load.from(kit.api.outcomes.get(…))`
    * settles however the request ends, with the decoded records or why there are none (already told);
    * `load.loading` from the request until it has ended; a newer load of it supersedes an older one.
+   * A list's load can also read its reply in pieces (`load.inPieces`).
    */
+  load<T>(decode: ListDecoder<T>): ListLoad<T>
   load<T>(decode: Decoder<T>): Load<T>
   onLoad(fn: (query: Query) => void): void
   onShow(fn: () => void): void

@@ -23,7 +23,12 @@ beforeEach(async () => {
 })
 
 const orders = () =>
-  createLoad(decodeOrders, { guard: (p) => p, dialogs: app.fake.dialogs, store: app.store })
+  createLoad(decodeOrders, {
+    guard: (p) => p,
+    alive: () => true,
+    dialogs: app.fake.dialogs,
+    store: app.store,
+  })
 
 const send = () => app.shell.api.outcomes.get('/order', { user_id: 7, user_token: 'tok-7', order_id: 0 })
 const requests = () => app.fake.http.to('/api/order', 'GET')

@@ -6,6 +6,7 @@ import type { Settings } from '@/settings'
 import { createClient } from '@/service/client'
 import { createStore, isLogin, session } from '@/service/store'
 import { createPictures } from '@/service/pictures'
+import type { Decoder } from '@/service/decode'
 import { createEventChannel, type EventChannel } from './events'
 import { adoptingEarly, type EarlyReplies } from './early'
 import { answerOf, createAction } from './action'
@@ -389,7 +390,13 @@ export function createShell(options: ShellOptions): Shell {
       answer: (outcome, unexplained) =>
         guard(outcome).then((o) => answerOf(o, platform.dialogs, unexplained)),
       reconcile: (outcome, check) => guard(reconcile(outcome, check, platform.dialogs)),
-      load: (decode) => createLoad(decode, { guard, dialogs: platform.dialogs, store }),
+      load: ((decode: Decoder<unknown>) =>
+        createLoad(decode, {
+          guard,
+          alive: () => page.alive,
+          dialogs: platform.dialogs,
+          store,
+        })) as PageKit['load'],
       onLoad: (fn) => void page.hooks.load.push(fn),
       onShow: (fn) => void page.hooks.show.push(fn),
       onPullDownRefresh: (fn) => void page.hooks.pullDown.push(fn),

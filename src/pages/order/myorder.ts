@@ -28,31 +28,43 @@ export default definePage('pages/order/myorder', (kit) => {
   const load = kit.load(decodeOrders)
   kit.onVisibilityChange((visible) => (visible ? ticker.resume() : ticker.pause()))
 
+  /** the list of the last accepted reply: what a reply that fails after its first cards leaves */
+  let accepted: OrderRecord[] = []
+  /** the load under way, until its list is known */
+  let reading: Promise<void> | null = null
+
+  function show(orders: OrderRecord[]) {
+    // A card opens its order's detail folded.
+    for (const order of orders) order.isUp = false
+    // The list is replaced, never changed in place: a heavy user's thousands of orders need no proxies.
+    state.orderList = markRaw(orders)
+  }
+
   /** Sends the list request; false when there is no session to send it with. */
   function getOrderList(): boolean {
     const s = session(kit.store)
     if (!s) return false
-    const outcome = kit.api.outcomes.get('/order', {
-      user_id: s.user_id,
-      user_token: s.user_token,
-      order_id: 0,
-    })
-    // A heavy user's reply is read in one task and its cards are drawn in the next, so that neither holds
-    // the screen long; the skeleton stays until then.
-    const drawnLater = outcome.then((o) => new Promise<typeof o>((resolve) => kit.later(0, () => resolve(o))))
-    void load.from(drawnLater).then((got) => {
+    const fields = { user_id: s.user_id, user_token: s.user_token, order_id: 0 as const }
+    // A heavy user's reply is read in pieces: the first cards show as soon as they are read, the rest
+    // join them a piece at a time; the skeleton stays until the first.
+    const loaded = load.inPieces((pieces) => kit.api.outcomes.list('/order', fields, pieces), show)
+    const done: Promise<void> = loaded.then((got) => {
+      if (reading === done) reading = null
       if (!got.ok && got.reason === 'superseded') return
       kit.ui.navLoading(false)
-      // Without an answer the cards shown stay, and the toast has said why; only an empty list is "none".
+      // Without an accepted list the cards of the last one stay (or come back, when the reply failed
+      // after its first cards had shown), and the toast has said why; only an empty list is "none".
       if (!got.ok) {
-        if (state.orderList.length === 0) state.nothingStr = NETWORK_TOAST
+        show(accepted)
+        if (accepted.length === 0) state.nothingStr = NETWORK_TOAST
         return
       }
       state.nothingStr = NO_ORDERS
-      // The list is replaced, never changed in place: a heavy user's thousand orders need no proxies.
-      state.orderList = markRaw(got.value.map((order) => ({ ...order, isUp: false })))
-      void syncReminders(kit, state.orderList)
+      accepted = got.value
+      show(accepted)
+      void syncReminders(kit, accepted)
     })
+    reading = done
     return true
   }
 
@@ -73,18 +85,32 @@ export default definePage('pages/order/myorder', (kit) => {
     kit.later(500, () => kit.ui.stopPullDownRefresh())
   })
 
-  const orderAt = (index: number): OrderRecord | undefined => state.orderList[index]
+  /**
+   * Acts on the order of a card. A tap while the list is still being read acts once the reply has been
+   * accepted, if the card still shows that order.
+   */
+  function withOrder(index: number, act: (order: OrderRecord) => unknown): unknown {
+    const order = state.orderList[index]
+    if (!order) return undefined
+    if (!reading) return act(order)
+    const known = async (): Promise<unknown> => {
+      while (reading) await reading
+      return state.orderList[index] === order ? act(order) : undefined
+    }
+    return known()
+  }
 
   function toDetail(index: number) {
-    const order = orderAt(index)
-    if (order) void kit.nav.open(`./orderDetail?parm=${encodeRecord(order)}`)
+    return withOrder(index, (order) => kit.nav.open(`./orderDetail?parm=${encodeRecord(order)}`))
   }
 
   const resume = useResume(kit)
 
-  async function contactOrPay(index: number) {
-    const order = orderAt(index)
-    if (!order) return
+  function contactOrPay(index: number) {
+    return withOrder(index, contactOrPayFor)
+  }
+
+  async function contactOrPayFor(order: OrderRecord) {
     if (unsettled(order)) return resume(order)
     if (needsPayment(order)) {
       const parm = { order_id: order.order_id, amount: order.pay_amount, pay_type: order.pay_type }
@@ -97,9 +123,11 @@ export default definePage('pages/order/myorder', (kit) => {
     if (answer.confirm) kit.device.dial(mobile)
   }
 
-  async function toUpdate(index: number) {
-    const order = orderAt(index)
-    if (!order) return
+  function toUpdate(index: number) {
+    return withOrder(index, upgrade)
+  }
+
+  async function upgrade(order: OrderRecord) {
     const answer = await kit.ui.modal({
       title: UPGRADE_TITLE,
       content: UPGRADE_TEXT,
@@ -114,8 +142,9 @@ export default definePage('pages/order/myorder', (kit) => {
   }
 
   function checkBreak(index: number) {
-    const order = orderAt(index)
-    if (order) void kit.nav.open(`./violate?vio_list=${encodeRecord(order.violate_list ?? [])}`)
+    return withOrder(index, (order) =>
+      kit.nav.open(`./violate?vio_list=${encodeRecord(order.violate_list ?? [])}`),
+    )
   }
 
   function toAuth() {

@@ -6,6 +6,7 @@ import type {
   Http,
   HttpRequest,
   HttpResponse,
+  HttpStream,
   UploadRequest,
 } from '../types'
 import { NoAnswerError } from '../shared/noAnswer'
@@ -60,6 +61,30 @@ async function readBody(res: Response, onChunk: (received: number, total: number
   return new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' })
 }
 
+/** A body's bytes as they arrive; a failure on the way is no answer, and a reader left early cancels it. */
+async function* bytesOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = body.getReader()
+  let ended = false
+  try {
+    for (;;) {
+      let next: ReadableStreamReadResult<Uint8Array>
+      try {
+        next = await reader.read()
+      } catch (error) {
+        ended = true
+        throw new NoAnswerError(error instanceof Error ? error.message : String(error))
+      }
+      if (next.done) {
+        ended = true
+        return
+      }
+      yield next.value
+    }
+  } finally {
+    if (!ended) void reader.cancel().catch(() => {})
+  }
+}
+
 /** Sends a form, reporting whole-number percentages of it as they change; only no answer rejects. */
 function sendForm(xhr: XhrLike, req: UploadRequest, form: FormData): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
@@ -96,6 +121,27 @@ export function createWebHttp(
         })
         return { status: res.status, text: await res.text() }
       })
+    },
+
+    async stream(req: HttpRequest, signal: AbortSignal): Promise<HttpStream> {
+      // The time-out counts until the answer starts; the caller's signal stops it at any time.
+      const controller = new AbortController()
+      const stop = () => controller.abort()
+      signal.addEventListener('abort', stop, { once: true })
+      const timer = setTimeout(stop, req.timeout)
+      try {
+        const res = await fetchImpl(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.method === 'GET' ? undefined : req.body,
+          signal: controller.signal,
+        })
+        return { status: res.status, body: res.body ? bytesOf(res.body) : [await res.text()] }
+      } catch (error) {
+        throw new NoAnswerError(error instanceof Error ? error.message : String(error))
+      } finally {
+        clearTimeout(timer)
+      }
     },
 
     async upload(req: UploadRequest): Promise<HttpResponse> {
