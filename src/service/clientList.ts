@@ -54,7 +54,7 @@ function textOf(chunks: Array<string | Uint8Array>): string {
  * Reads a body given in chunks (texts, or UTF-8 bytes as they arrive). The content list's items go to
  * `pieces` as they are read; the rest of the reply is kept as JSON.parse would give it (for a name given
  * twice, the last value). A body that is not one JSON object, is cut short or is nested too deep is
- * unreadable, with the text read so far. A source that fails rejects, as a request with no answer does.
+ * unreadable, with its text. A source that fails rejects, as a request with no answer does.
  */
 export async function readListBody(
   body: AsyncIterable<string | Uint8Array> | Iterable<string | Uint8Array>,
@@ -62,7 +62,8 @@ export async function readListBody(
   options: ReadOptions,
 ): Promise<BodyRead> {
   const pace = options.pace ?? nextTask
-  const now = options.now ?? (() => performance.now())
+  // The wall clock: a task is long by it, and a test on fake timers reads every body in the same tasks.
+  const now = options.now ?? (() => Date.now())
   const reply: Record<string, unknown> = {}
   const chunks: Array<string | Uint8Array> = []
   /** items read while the reply does not read as accepted */
@@ -131,21 +132,19 @@ export async function readListBody(
   }
 
   let since = now()
-  const unreadable = (): BodyRead => ({ kind: 'unreadable', text: textOf(chunks) })
+  /** the body is no reply: the rest is only read, for its text */
+  let broken = false
   for await (const chunk of body) {
     if (stopped()) return { kind: 'stopped' }
-    // JSON.parse takes no byte-order mark in a text (a byte stream's is the decoder's).
-    if (chunks.length === 0 && typeof chunk === 'string' && chunk.startsWith('\uFEFF')) {
-      chunks.push(chunk)
-      return unreadable()
-    }
     chunks.push(chunk)
-    for (let at = 0; at < chunk.length;) {
+    // JSON.parse takes no byte-order mark in a text (a byte stream's is the decoder's).
+    if (chunks.length === 1 && typeof chunk === 'string' && chunk.startsWith('\uFEFF')) broken = true
+    for (let at = 0; at < chunk.length && !broken;) {
       const slice = sliceOf(chunk, at)
       at += slice.length
-      if (!parsed(() => tokenizer.write(slice))) return unreadable()
+      broken = !parsed(() => tokenizer.write(slice))
       // The first pieces are small and each gets a task of its own, so that they are drawn at once.
-      while (accepted() && ready.length >= pieceSize) {
+      while (!broken && accepted() && ready.length >= pieceSize) {
         give(pieceSize)
         pieceSize *= 2
         await pace()
@@ -159,7 +158,9 @@ export async function readListBody(
       since = now()
     }
   }
-  if (!parsed(() => tokenizer.end()) || !parser.isEnded) return unreadable()
+  if (broken || !parsed(() => tokenizer.end()) || !parser.isEnded) {
+    return { kind: 'unreadable', text: textOf(chunks) }
+  }
   give()
   return { kind: 'reply', reply }
 }

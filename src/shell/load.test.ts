@@ -126,3 +126,74 @@ describe('kit.load', () => {
     expect(new Set(toasts())).toEqual(new Set([SESSION_INVALID_TOAST]))
   })
 })
+
+describe('kit.load of a list read in pieces', () => {
+  const orderList = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ order_id: from + i }))
+  const listed = () => app.shell.api.outcomes
+
+  /** Starts a load in pieces; records every list it showed. */
+  function pieces(load = orders()) {
+    const shown: number[][] = []
+    let ended: Loaded<unknown> | undefined
+    void load
+      .inPieces(
+        (p) => listed().list('/order', { user_id: 7, user_token: 'tok-7', order_id: 0 }, p),
+        (records) => void shown.push(records.map((r) => r.order_id)),
+      )
+      .then((r) => (ended = r))
+    return { load, request: last(), shown, ended: () => ended }
+  }
+
+  it('shows the records as they are read, decoded one by one, loading until the reply has ended', async () => {
+    const { load, request, shown, ended } = pieces()
+    const content = [...orderList(30), { amount: 1 }, null, ...orderList(10, 31)]
+    request.respond({ result: 0, message: '', content })
+    for (let i = 0; i < 30; i++) await Promise.resolve()
+    // The first piece is shown before the rest is read.
+    expect(shown[0]!.length).toBeGreaterThan(0)
+    expect(shown[0]!.length).toBeLessThanOrEqual(4)
+    expect(load.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(shown.at(-1)).toEqual(orderList(40).map((o) => o.order_id))
+    expect(ended()).toMatchObject({ ok: true, value: orderList(40) })
+    expect(load.loading).toBe(false)
+  })
+
+  it.each([
+    ['a refusal after the first records', ',"result":1,"message":"晚了"}', 'refused', ['晚了']],
+    ['a body cut short', ',"mess', 'unreadable', [NETWORK_TOAST]],
+  ])('ends as %s says, told once, after showing what it read', async (_, tail, reason, told) => {
+    const { request, shown, ended } = pieces()
+    request.respond(JSON.stringify({ result: 0, content: orderList(400) }).slice(0, -1) + tail)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(shown.length).toBeGreaterThan(0)
+    expect(ended()).toMatchObject({ ok: false, reason })
+    expect(toasts()).toEqual(told)
+  })
+
+  it('an invalid session shows nothing and drops the session', async () => {
+    const { request, shown, ended } = pieces()
+    request.respond({ result: 1001, message: 'invalid', content: orderList(5) })
+    await vi.dynamicImportSettled()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(shown).toEqual([])
+    expect(ended()).toMatchObject({ ok: false, reason: 'refused' })
+    expect(session(app.store)).toBeNull()
+  })
+
+  it('stops the reading of a load superseded while its pieces come, untold', async () => {
+    const load = orders()
+    const first = pieces(load)
+    first.request.respond({ result: 0, message: '', content: orderList(300) })
+    for (let i = 0; i < 30; i++) await Promise.resolve()
+    const seen = first.shown.length
+    expect(seen).toBeGreaterThan(0)
+    const second = pieces(load)
+    second.request.respond({ result: 0, message: '', content: orderList(2, 900) })
+    await vi.advanceTimersByTimeAsync(50)
+    expect(first.shown).toHaveLength(seen)
+    expect(first.ended()).toEqual({ ok: false, reason: 'superseded' })
+    expect(second.ended()).toMatchObject({ ok: true, value: orderList(2, 900) })
+    expect(toasts()).toEqual([])
+  })
+})

@@ -4,7 +4,8 @@ import { decodeList, decodeRecord, encodeRecord } from '@/shell/query'
 import type { OrderRecord, UserRecord } from '@/service/records'
 import { order } from '@/components/orderItem.fixture'
 import type page from './myorder'
-import { UPGRADE_TEXT, UPGRADE_TITLE } from './myorder'
+import { NO_ORDERS, UPGRADE_TEXT, UPGRADE_TITLE } from './myorder'
+import { NETWORK_TOAST } from '@/service/client'
 import { paths } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
@@ -77,14 +78,72 @@ describe('my orders: the list', () => {
     expect(app.shell.top().chrome.navLoading).toBe(false)
   })
 
-  it('draws the cards a task after the reply, with the skeleton until then and never the empty panel', async () => {
-    logIn()
-    const vm = await app.open<Vm>('/pages/order/myorder')
-    orderRequests()[0]!.respond({ result: 0, message: '', content: [order({ order_id: 9 })] })
-    for (let i = 0; i < 50; i++) await Promise.resolve()
-    expect([vm.load.loading, vm.state.orderList.length]).toEqual([true, 0])
-    await vi.advanceTimersByTimeAsync(0)
-    expect([vm.load.loading, vm.state.orderList.map((o) => o.order_id)]).toEqual([false, [9]])
+  describe('a heavy user’s list, read in pieces', () => {
+    const many = (n: number, from = 1) => Array.from({ length: n }, (_, i) => order({ order_id: from + i }))
+    const ids = (vm: Vm) => vm.state.orderList.map((o) => o.order_id)
+
+    it('shows its first cards before the rest is read, the skeleton until then and never the empty panel', async () => {
+      logIn()
+      const vm = await app.open<Vm>('/pages/order/myorder')
+      expect([vm.load.loading, vm.state.orderList.length]).toEqual([true, 0])
+      orderRequests()[0]!.respond({ result: 0, message: '', content: many(60) })
+      for (let i = 0; i < 30; i++) await Promise.resolve()
+      const first = vm.state.orderList.length
+      expect(first).toBeGreaterThan(0)
+      expect(first).toBeLessThan(60)
+      expect(vm.load.loading).toBe(true)
+      await vi.advanceTimersByTimeAsync(50)
+      expect([vm.load.loading, ids(vm)]).toEqual([false, many(60).map((o) => o.order_id)])
+    })
+
+    it.each([
+      ['refused after its first cards', ',"result":1,"message":"失败"}', '失败|none'],
+      ['cut short', ',"message":"', '网络异常!|error'],
+    ])('when %s, puts back the cards of the last accepted list and says why', async (_, tail, told) => {
+      logIn()
+      const vm = await openList('/pages/order/myorder', [order({ order_id: 9 })])
+      app.shell.events.emit('isCancel', 1)
+      orderRequests()[1]!.respond(JSON.stringify({ result: 0, content: many(60, 100) }).slice(0, -1) + tail)
+      for (let i = 0; i < 30; i++) await Promise.resolve()
+      expect(ids(vm)[0]).toBe(100)
+      await vi.advanceTimersByTimeAsync(50)
+      expect(ids(vm)).toEqual([9])
+      expect(app.fake.dialogs.toasts.map((t) => `${t.title}|${t.icon}`)).toEqual([told])
+      expect(vm.state.nothingStr).toBe(NO_ORDERS)
+    })
+
+    it('with nothing accepted before, a late failure leaves the network panel', async () => {
+      logIn()
+      const vm = await app.open<Vm>('/pages/order/myorder')
+      orderRequests()[0]!.respond(JSON.stringify({ result: 0, content: many(60) }).slice(0, -3))
+      await vi.advanceTimersByTimeAsync(50)
+      expect([vm.state.orderList, vm.state.nothingStr]).toEqual([[], NETWORK_TOAST])
+    })
+
+    it('a tap on a card while the rest is read acts once the reply is accepted, and not after a late failure', async () => {
+      logIn()
+      const vm = await app.open<Vm>('/pages/order/myorder')
+      orderRequests()[0]!.respond({ result: 0, message: '', content: many(60) })
+      for (let i = 0; i < 30; i++) await Promise.resolve()
+      void vm.toDetail(0)
+      await vi.dynamicImportSettled()
+      expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/myorder'])
+      await vi.advanceTimersByTimeAsync(50)
+      await settle()
+      expect(app.shell.top().path).toBe('pages/order/orderDetail')
+      expect(decodeRecord(app.shell.top().query.parm)).toMatchObject({ order_id: 1 })
+
+      app.shell.back()
+      app.shell.events.emit('isCancel', 1)
+      orderRequests()[1]!.respond(
+        JSON.stringify({ result: 0, content: many(60, 100) }).slice(0, -1) + ',"result":1}',
+      )
+      for (let i = 0; i < 30; i++) await Promise.resolve()
+      void vm.toDetail(0)
+      await vi.advanceTimersByTimeAsync(50)
+      await settle()
+      expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/myorder'])
+    })
   })
 
   it.each([
