@@ -57,6 +57,39 @@ describe('web http', () => {
     expect([put.method, put.body]).toEqual(['PUT', 'order_id=1'])
   })
 
+  it('streams a body as it arrives; a break on the way is no answer, and the caller’s signal stops it', async () => {
+    const parts = ['{"result":0,', '"content":[]}']
+    let broken = false
+    const body = () =>
+      new ReadableStream<Uint8Array>({
+        pull(controller) {
+          const next = parts.shift()
+          if (next !== undefined) controller.enqueue(new TextEncoder().encode(next))
+          else if (broken) controller.error(new TypeError('network error'))
+          else controller.close()
+        },
+      })
+    const http = createWebHttp(async () => new Response(body(), { status: 200 }))
+    const read = async (signal = new AbortController().signal) => {
+      const res = await http.stream!({ url: '/api/order', method: 'GET', timeout: 1000 }, signal)
+      const decoder = new TextDecoder()
+      let text = ''
+      for await (const chunk of res.body) text += typeof chunk === 'string' ? chunk : decoder.decode(chunk)
+      return text
+    }
+    await expect(read()).resolves.toBe('{"result":0,"content":[]}')
+    parts.push('{"result":0,')
+    broken = true
+    await expect(read()).rejects.toBeInstanceOf(NoAnswerError)
+    const stopped = new AbortController()
+    const waiting = createWebHttp(silentFetch).stream!(
+      { url: '/api/order', method: 'GET', timeout: 60000 },
+      stopped.signal,
+    )
+    stopped.abort()
+    await expect(waiting).rejects.toBeInstanceOf(NoAnswerError)
+  })
+
   /** An XMLHttpRequest that records what was sent; the test plays the browser's events on it. */
   function fakeXhr() {
     const xhr = {

@@ -127,7 +127,8 @@ export function createWebHttp(
       // The time-out counts until the answer starts; the caller's signal stops it at any time.
       const controller = new AbortController()
       const stop = () => controller.abort()
-      signal.addEventListener('abort', stop, { once: true })
+      if (signal.aborted) stop()
+      else signal.addEventListener('abort', stop, { once: true })
       const timer = setTimeout(stop, req.timeout)
       try {
         const res = await fetchImpl(req.url, {
