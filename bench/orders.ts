@@ -17,8 +17,8 @@
 // - heap: the JavaScript heap in use after a collection, once the list has been scrolled to its end (every
 //   order has been on screen) and back to the top.
 //
-// It also prints where the time to the first card went: the request sent (after the tap), the server's
-// answer (request to first byte), and the reply read by (after the tap).
+// It also prints where the time to the first card went: the list request sent (after the tap), the
+// server's answer (request sent to its first byte), and the reply read by (its last byte, after the tap).
 //
 //   npx tsx bench/orders.ts [--dist <built app>] [--runs 3] [--orders 1000] [--profile <file prefix>]
 //
@@ -188,6 +188,8 @@ interface Probe {
   ticks: Array<{ start: number; duration: number }>
   frames: number[]
   shown?: Promise<number>
+  /** when the tap on "我的订单" came */
+  tapped?: number
   /** the cards in the page when the first one showed */
   firstCards?: number
 }
@@ -231,7 +233,10 @@ function armShown(page: Page) {
     const probe = (window as unknown as { probe: Probe }).probe
     probe.shown = new Promise<number>((resolve) => {
       let tapped: number | undefined
-      addEventListener('click', () => (tapped = performance.now()), { capture: true, once: true })
+      addEventListener('click', () => (probe.tapped = tapped = performance.now()), {
+        capture: true,
+        once: true,
+      })
       new MutationObserver((_, observer) => {
         const card = document.querySelector('[data-page="pages/order/myorder"] article')
         if (tapped === undefined || !card?.checkVisibility()) return
@@ -345,7 +350,8 @@ async function measure(browser: Browser, url: string, keys: Record<string, strin
     await list.locator('article').first().waitFor()
     await page.waitForTimeout(1500)
     const elements = await list.evaluate((el) => el.querySelectorAll('*').length)
-    const reply = await page.evaluate((from) => {
+    const reply = await page.evaluate(() => {
+      const from = (window as unknown as { probe: Probe }).probe.tapped ?? 0
       const entry = performance
         .getEntriesByType('resource')
         .find((e) => e.startTime >= from && /\/api\/order\?/.test(e.name)) as
@@ -357,7 +363,7 @@ async function measure(browser: Browser, url: string, keys: Record<string, strin
             read: entry.responseEnd - from,
           }
         : { sent: 0, server: 0, read: 0 }
-    }, opened)
+    })
     const firstCards = await page.evaluate(
       () => (window as unknown as { probe: Probe }).probe.firstCards ?? 0,
     )
