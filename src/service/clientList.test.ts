@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { md5 } from '@/platform/md5'
-import type { Http, HttpStream, ToastOptions } from '@/platform/types'
+import { createFakeDialogs } from '@/platform/fake/dialogs'
+import type { Http, HttpStream } from '@/platform/types'
 import type { Settings } from '@/settings'
 import { createClient, MAX_REPLY_DEPTH, NETWORK_TOAST, SESSION_INVALID_TOAST, type Outcome } from './client'
 
@@ -25,7 +26,8 @@ function over(
   body: Iterable<Uint8Array | string>,
   options: { stream?: boolean; fail?: boolean; stopAfter?: number } = {},
 ) {
-  const toasts: ToastOptions[] = []
+  const dialogs = createFakeDialogs()
+  const toasts = dialogs.toasts
   const given: unknown[][] = []
   let restarts = 0
   let restartedAt = 0
@@ -43,14 +45,7 @@ function over(
   }
   const client = createClient({
     http,
-    dialogs: {
-      toast: (o) => void toasts.push(o),
-      hideToast: () => {},
-      modal: () => Promise.resolve({ confirm: false, cancel: true }),
-      showLoading: () => {},
-      hideLoading: () => {},
-      waiting: () => ({ setTitle: () => {}, close: () => {} }),
-    },
+    dialogs,
     md5,
     settings,
     now: () => 1700000000123,
