@@ -50,6 +50,20 @@ const probes: Probe[] = [
   { fixture: 'entry-pages.ts', as: 'src/main.ts', reason: /The entry and the shell import no page/ },
   { fixture: 'entry-pages.ts', as: 'src/probe.ts', reason: /The entry and the shell import no page/ },
   {
+    fixture: 'page-component-module.ts',
+    as: 'src/pages/order/probe.ts',
+    reason: /only its useX composable and types/,
+  },
+  {
+    fixture: 'page-component-module.vue',
+    as: 'src/pages/order/_probe/Panel.vue',
+    reason: /only its useX composable and types/,
+  },
+  { fixture: 'view-pictures.ts', as: 'src/pages/order/probe.ts', reason: /kit\.pictures in page modules/ },
+  { fixture: 'view-pictures.ts', as: 'src/components/probe.ts', reason: /usePictures\(\)/ },
+  { fixture: 'view-pictures.vue', as: 'src/pages/order/probe.vue', reason: /usePictures\(\)/ },
+  { fixture: 'view-pictures.vue', as: 'src/components/probe.vue', reason: /usePictures\(\)/ },
+  {
     fixture: 'native-web.ts',
     as: 'src/platform/native/probe.ts',
     reason: /import nothing from platform\/web/,
@@ -69,6 +83,15 @@ describe('layer rules', () => {
     ['a component', 'src/components/probe.ts'],
   ])('lets %s import types, the kit and Vant components', async (_, as) => {
     const { messages } = await lintProbe({ fixture: 'clean-view.ts', as, reason: /./ })
+    expect(messages).toEqual([])
+  })
+
+  it('lets the shell make the pictures', async () => {
+    const { messages } = await lintProbe({
+      fixture: 'view-pictures.ts',
+      as: 'src/shell/probe.ts',
+      reason: /./,
+    })
     expect(messages).toEqual([])
   })
 
