@@ -1,5 +1,5 @@
-// What several journeys do alike: turning the date-time picker's wheels, filling the SMS login, setting up
-// orders through the signed API.
+// What several journeys do alike: finding a screen or a toast, turning the date-time picker's wheels,
+// filling the SMS login, setting up orders through the signed API.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { defaultEnv, readConfig } from '../sandbox/config'
 import { formBody, sign, type TestFields } from '../sandbox/testing'
