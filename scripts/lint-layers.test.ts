@@ -86,21 +86,11 @@ describe('layer rules', () => {
     expect(messages).toEqual([])
   })
 
-  it('lets the shell make the pictures', async () => {
-    const { messages } = await lintProbe({
-      fixture: 'view-pictures.ts',
-      as: 'src/shell/probe.ts',
-      reason: /./,
-    })
-    expect(messages).toEqual([])
-  })
-
-  it('lets the browser platform itself use the browser', async () => {
-    const { messages } = await lintProbe({
-      fixture: 'view-browser-globals.ts',
-      as: 'src/platform/web/probe.ts',
-      reason: /./,
-    })
+  it.each([
+    ['the shell make the pictures', 'view-pictures.ts', 'src/shell/probe.ts'],
+    ['the browser platform itself use the browser', 'view-browser-globals.ts', 'src/platform/web/probe.ts'],
+  ])('lets %s', async (_, fixture, as) => {
+    const { messages } = await lintProbe({ fixture, as, reason: /./ })
     expect(messages).toEqual([])
   })
 })
