@@ -27,6 +27,8 @@ interface Visit {
   lcp: number
   /** the element of the largest paint, e.g. "img.banner" */
   largest: string
+  /** when the app had mounted over the page's first screen */
+  mounted: number
   bytes: number
   requests: number
 }
@@ -72,7 +74,12 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
   cdp.on('Network.loadingFinished', finished)
   page.context().on('requestfinished', workerFetched)
   await page.addInitScript(() => {
-    const w = window as Window & { lcp?: number; largest?: string }
+    const w = window as Window & { lcp?: number; largest?: string; mounted?: number }
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('#app[data-v-app]')) return
+      w.mounted = performance.now()
+      observer.disconnect()
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-v-app'] })
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) {
         w.lcp = entry.startTime
@@ -89,6 +96,7 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     lcp: (window as Window & { lcp?: number }).lcp ?? NaN,
     largest: (window as Window & { largest?: string }).largest ?? '?',
+    mounted: (window as Window & { mounted?: number }).mounted ?? NaN,
   }))
   cdp.off('Network.requestWillBeSent', sent)
   cdp.off('Network.requestServedFromCache', cached)
@@ -134,10 +142,12 @@ function report(name: string, visits: Array<[Visit, Visit]>) {
     ['cold visit', 0],
     ['repeat visit', 1],
   ] as const) {
-    const of = (key: 'fcp' | 'lcp' | 'bytes' | 'requests') => visits.map((v) => v[i][key])
+    const of = (key: 'fcp' | 'lcp' | 'mounted' | 'bytes' | 'requests') => visits.map((v) => v[i][key])
     const largest = [...new Set(visits.map((v) => v[i].largest))].join(', ')
     console.log(`  ${visit}`)
-    console.log(`    FCP ${spread(of('fcp'))}   LCP ${spread(of('lcp'))} (${largest})`)
+    console.log(
+      `    FCP ${spread(of('fcp'))}   LCP ${spread(of('lcp'))} (${largest})   app mounted ${spread(of('mounted'))}`,
+    )
     console.log(`    transferred ${spread(of('bytes'), kib)} in ${spread(of('requests'), count)} requests`)
   }
 }

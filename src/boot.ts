@@ -12,28 +12,8 @@ import type { EarlyReplies } from './shell/early'
 import './theme.css'
 import App from './App.vue'
 
-// The mount replaces the page's first screen: it waits for the first banner's picture to be painted
-// there (the largest paint, which the mount would otherwise hold back), but not for long.
-const BANNER_WAIT_MS = 300
-
-function painted(banner: Promise<void> | undefined): Promise<void> {
-  if (!banner) return Promise.resolve()
-  const afterPaint = banner.then(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-  )
-  return Promise.race([afterPaint, new Promise<void>((resolve) => setTimeout(resolve, BANNER_WAIT_MS))])
-}
-
-/**
- * Mounts the app; says whether it opened on the home tab, the screen the first HTML showed. `banner`
- * settles once the page's first banner is in.
- */
-export async function boot(
-  settings: Settings,
-  native: boolean,
-  early?: EarlyReplies,
-  banner?: Promise<void>,
-): Promise<boolean> {
+/** Mounts the app; says whether it opened on the home tab, the screen the first HTML showed. */
+export async function boot(settings: Settings, native: boolean, early?: EarlyReplies): Promise<boolean> {
   const exited = ref(false)
   const onExit = () => (exited.value = true)
   // Inside a native shell the phone's own services take over; a browser never fetches their code.
@@ -57,7 +37,6 @@ export async function boot(
   else bindBrowserHistory(shell)
 
   await shell.start(place)
-  await painted(banner)
   const app = createApp({ render: () => h(App, { exited: exited.value }) })
   app.provide(SHELL, shell)
   app.mount('#app')

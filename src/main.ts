@@ -28,11 +28,21 @@ function firstScreen() {
   return { early: sendEarly({ http, md5, settings, now }, firstRequests(store)), banner: sent?.banner }
 }
 
+// The app's chunk runs once the page's first banner has been painted (its largest paint, which the app's
+// first long task would otherwise hold back), but not much later when the banner is slow to come.
+const BANNER_WAIT_MS = 600
+const bannerPainted = (banner: Promise<void>) =>
+  Promise.race([
+    banner.then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+    new Promise((resolve) => setTimeout(resolve, BANNER_WAIT_MS)),
+  ])
+
 const first = native ? undefined : firstScreen()
 const firstTap = holdFirstTap(root)
 // A tap is given only to the screen it was meant for: a reload elsewhere opens another.
-void import('./boot')
-  .then(({ boot }) => boot(settings, native, first?.early, first?.banner))
+void (first?.banner ? bannerPainted(first.banner) : Promise.resolve())
+  .then(() => import('./boot'))
+  .then(({ boot }) => boot(settings, native, first?.early))
   .then((home) => firstTap.replay(home))
 
 // The service worker keeps the app for the next start, once this one has loaded; a native shell has its
