@@ -63,6 +63,23 @@ export function encodeForm(fields: SignedFields): string {
     .join('&')
 }
 
+/** The HTTP request of signed form fields: a query for a GET, the body otherwise. */
+export function formHttpRequest(
+  base: string,
+  path: string,
+  method: HttpMethod,
+  fields: SignedFields,
+): HttpRequest {
+  const query = encodeForm(fields)
+  return {
+    url: method === 'GET' ? `${base}${path}?${query}` : `${base}${path}`,
+    method,
+    headers: { 'Content-Type': FORM_CONTENT_TYPE },
+    ...(method === 'GET' ? {} : { body: query }),
+    timeout: REQUEST_TIMEOUT,
+  }
+}
+
 /**
  * Deeper than any reply the server sends. Content nested deeper could not be encoded again (into a page
  * address, into the store) without overflowing the stack, so such a body is no service reply.
@@ -185,21 +202,9 @@ export function createClient(deps: ClientDeps) {
     return { kind: 'refused', reply }
   }
 
-  function formOf(path: string, method: HttpMethod, record?: Fields): HttpRequest {
-    const query = encodeForm(getParmasData(record))
-    const url = method === 'GET' ? `${base()}${path}?${query}` : `${base()}${path}`
-    return {
-      url,
-      method,
-      headers: { 'Content-Type': FORM_CONTENT_TYPE },
-      ...(method === 'GET' ? {} : { body: query }),
-      timeout: REQUEST_TIMEOUT,
-    }
-  }
-
   function formRequest(path: string, method: HttpMethod, record?: Fields) {
-    const req = formOf(path, method, record)
-    return exchange(fromText(() => http.request(req)))
+    const request = formHttpRequest(base(), path, method, getParmasData(record))
+    return exchange(fromText(() => http.request(request)))
   }
 
   /**
@@ -208,7 +213,7 @@ export function createClient(deps: ClientDeps) {
    * has ended; an accepted reply's content list is then empty, its items having gone to `pieces`.
    */
   function listRequest(path: string, record: Fields | undefined, pieces: Pieces): Promise<Outcome> {
-    const req = formOf(path, 'GET', record)
+    const req = formHttpRequest(base(), path, 'GET', getParmasData(record))
     return exchange(
       async (signal) => {
         const body = http.stream ? (await http.stream(req, signal)).body : [(await http.request(req)).text]
