@@ -65,7 +65,10 @@ export class ReplayCache {
     return this.until.size
   }
 
-  private add(digest: string, until: number): void {
+  private add(given: string, until: number): void {
+    // A digest parsed from a request is a slice of its whole text; kept as it is, it would keep every
+    // request body alive for five minutes. A copy of its own holds only its 32 characters.
+    const digest = ownCopy(given)
     this.until.set(digest, until)
     const { untils, digests } = this
     let i = untils.length
@@ -113,6 +116,8 @@ export class ReplayCache {
     }
   }
 }
+
+const ownCopy = (text: string) => Buffer.from(text, 'utf8').toString('utf8')
 
 /** How long reads' digests wait to be written together. */
 const BATCH_MS = 20
