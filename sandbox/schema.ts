@@ -255,4 +255,12 @@ CREATE INDEX seen_digests_until ON seen_digests(until);
 CREATE INDEX violations_order ON violations(order_id, violate_time, id);
 `,
   },
+  {
+    id: 5,
+    name: 'upgrades by parent',
+    // Only upgrades have a parent: the index holds those few, and a booking adds nothing to it.
+    sql: `
+CREATE INDEX orders_parent ON orders(parent_id) WHERE parent_id > 0;
+`,
+  },
 ]

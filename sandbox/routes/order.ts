@@ -138,10 +138,7 @@ function createOrder(sb: Sandbox, user: UserRow, fields: Fields): OrderRow {
     charges = priceTransfer({ model, secondAirport: hub.second })
   }
   const lastAmount = parent ? chargesTotal(parent) : 0
-  const offersUpgrade =
-    serviceType === SERVICE_TYPE.selfDrive &&
-    !upgrade &&
-    hasUpgradeModels(sb, cityId)
+  const offersUpgrade = serviceType === SERVICE_TYPE.selfDrive && !upgrade && hasUpgradeModels(sb, cityId)
 
   return insertOrder(
     sb,
