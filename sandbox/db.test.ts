@@ -27,6 +27,7 @@ describe('the database file', () => {
       { id: 3, name: 'limits' },
       { id: 4, name: 'seen digests, violations by order' },
       { id: 5, name: 'upgrades by parent' },
+      { id: 6, name: 'seen digests by expiry' },
     ])
     expect(again.get<{ n: number }>('SELECT COUNT(*) AS n FROM car_models')!.n).toBe(models)
     expect(
@@ -101,21 +102,21 @@ describe('the database file', () => {
     [
       'the violations of an order',
       'SELECT * FROM violations WHERE order_id = ? ORDER BY violate_time, id',
-      'violations_order',
+      'INDEX violations_order',
     ],
-    ['the seen digests that have expired', 'DELETE FROM seen_digests WHERE until < ?', 'seen_digests_until'],
+    ['the seen digests that have expired', 'DELETE FROM seen_digests WHERE until < ?', 'PRIMARY KEY'],
     [
       "an order's upgrade",
       'SELECT order_id FROM orders WHERE parent_id = ? AND parent_id > 0 AND order_state <> ? LIMIT 1',
-      'orders_parent',
+      'INDEX orders_parent',
     ],
-  ])('finds %s by an index, not a scan', (_what, sql, index) => {
+  ])('finds %s by an index, not a scan', (_what, sql, key) => {
     const dir = mkdtempSync(join(tmpdir(), 'orvana-db-'))
     dirs.push(dir)
     const db = new Db(join(dir, 'sandbox.sqlite'))
     const params = (sql.match(/\?/g) ?? []).map(() => 1)
     const plan = db.raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
-    expect(plan.map((p) => p.detail).join('\n')).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`))
+    expect(plan.map((p) => p.detail).join('\n')).toMatch(new RegExp(`USING (COVERING )?${key}\\b`))
     db.close()
   })
 })

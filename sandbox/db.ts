@@ -30,6 +30,10 @@ export class Db {
     // In WAL mode a commit survives a killed process without waiting for the disk; only a power cut
     // could lose the last ones.
     this.raw.pragma('synchronous = NORMAL')
+    // The seen digests of reads land at random places in their tree: with the pages in memory and the
+    // log copied back less often, a page written many times between two copies is copied once.
+    this.raw.pragma('cache_size = -65536')
+    this.raw.pragma('wal_autocheckpoint = 10000')
     this.raw.pragma('foreign_keys = ON')
     this.raw.pragma('busy_timeout = 5000')
     migrate(this.raw)

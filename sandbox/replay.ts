@@ -125,7 +125,7 @@ const BATCH_MS = 20
 /** The seen digests in the sandbox's own file (`seen_digests`). */
 export function seenInDb(db: Db): SeenStore {
   const insert = (digest: string, until: number) =>
-    db.run('INSERT INTO seen_digests (digest, until) VALUES (?, ?)', digest, until)
+    db.run('INSERT OR IGNORE INTO seen_digests (digest, until) VALUES (?, ?)', digest, until)
   let waiting: [string, number][] = []
   let timer: NodeJS.Timeout | null = null
   const flush = () => {
