@@ -1,0 +1,5 @@
+// A share of the pages under fuzzed replies; src/testing/fuzz.test.ts holds the first share and the
+// faults once found.
+import { fuzzPages } from './fuzzSuite'
+
+fuzzPages(3, 4)
