@@ -3,6 +3,7 @@
 // payment order, no button left busy. A fixed seed and a few runs here; `npm run test:fuzz` runs it longer with a
 // random seed.
 import { describe, expect, it } from 'vitest'
+import { createSandbox } from '../../sandbox/server'
 import { encodeRecord } from '@/shell/query'
 import { order } from '@/components/orderItem.fixture'
 import { runPage, type PageRun, type Tap } from './fuzzPages'
@@ -10,7 +11,7 @@ import { deepBody, type ReplyPlan } from './fuzzReplies'
 import { fuzzPages } from './fuzzSuite'
 
 // The pages are shared out over this file and fuzz.pages-*.test.ts, which run side by side.
-const world = fuzzPages(1, 4)
+const world = fuzzPages(1, 4, () => createSandbox({ testRoutes: true }))
 
 const ORDER = encodeRecord(order())
 const DEEP_LIST = `{"result":0,"content":[${deepBody(12_000, '{"order_id":1}')}]}`
