@@ -4,6 +4,7 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 import path from 'node:path'
+import { existsSync } from 'node:fs'
 
 // The layers of the app, held here rather than by goodwill. ESLint keeps only the last options of a rule
 // that several blocks set for one file, so each block lists every import ban that applies to its folder.
@@ -26,6 +27,12 @@ const bans = {
     regex: '^vant(/|$)',
     allowImportNamePattern: '^[A-Z]',
     message: "Toasts, dialogs and the like come through the kit's dialogs, not Vant's function API.",
+  },
+  // One way to a picture: the shell's pictures object, which also signs the server's picture links.
+  pictures: {
+    regex: '^(@/|(\\.\\./)+|.*/src/)service/pictures(\\.ts)?$',
+    message:
+      'Pictures come through usePictures() (src/shell/context) in views and components, kit.pictures in page modules.',
   },
   upperLayers: {
     regex: '^(@/|(\\.\\./)+|.*/src/)(shell|pages|components)(/|$)',
@@ -111,12 +118,38 @@ function ownPage(rel) {
   return [...parts.slice(0, underscored), parts[underscored].slice(1)].join('/')
 }
 
+/**
+ * A component's logic module (src/components/X.ts beside its X.vue) is that component's own: a page takes
+ * from it only the composable it runs, `useX`, and types. A module without a view (checks, payment) is shared.
+ */
+const componentModule = (rel) =>
+  /^components\/[^/]+$/.test(rel) &&
+  existsSync(path.join(SRC, `${rel}.ts`)) &&
+  existsSync(path.join(SRC, `${rel}.vue`))
+
+/** Whether an import or re-export takes from a component's module only its composable and types. */
+function onlyComposable(node, rel) {
+  const name = path.basename(rel)
+  const composable = `use${name[0].toUpperCase()}${name.slice(1)}`
+  if (node.type === 'ImportExpression' || node.type === 'ExportAllDeclaration')
+    return node.exportKind === 'type'
+  if (node.importKind === 'type' || node.exportKind === 'type') return true
+  return node.specifiers.every((spec) => {
+    if (spec.type === 'ImportSpecifier')
+      return spec.importKind === 'type' || spec.imported.name === composable
+    if (spec.type === 'ExportSpecifier') return spec.exportKind === 'type' || spec.local.name === composable
+    return false
+  })
+}
+
 const SIDEWAYS = {
   page: 'A page module is no library: what several pages use moves to src/pages/_shared, src/rules or src/components.',
   component:
     'Components import nothing from pages: what they share with pages moves to src/components or src/rules.',
   entry:
     'The entry and the shell import no page module or page helper: pages come in through the page registry.',
+  componentModule:
+    "A component's module is its own: a page takes from it only its useX composable and types; what pages share moves to src/components (a module without a view), src/rules or the page.",
 }
 
 const layers = {
@@ -143,6 +176,13 @@ const layers = {
           const refused =
             within === 'page' ? isPageModule(to) && to !== ownPage(from) : to.startsWith('pages/')
           if (refused) context.report({ node: source, message: SIDEWAYS[within] })
+          else if (
+            within === 'page' &&
+            !source.value.endsWith('.vue') &&
+            componentModule(to) &&
+            !onlyComposable(node, to)
+          )
+            context.report({ node: source, message: SIDEWAYS.componentModule })
         }
         return {
           ImportDeclaration: check,
@@ -203,7 +243,10 @@ export default tseslint.config(
   { files: ['src/rules/**'], rules: restrictImports('sandbox', 'buildTools', 'pureRules') },
   {
     files: VIEWS,
-    rules: { ...restrictImports('sandbox', 'buildTools', 'platformWeb', 'vantFunctions'), ...browserBan },
+    rules: {
+      ...restrictImports('sandbox', 'buildTools', 'platformWeb', 'vantFunctions', 'pictures'),
+      ...browserBan,
+    },
   },
   // Headless journeys run the sandbox in-process, and view tests drive the document.
   {

@@ -2,7 +2,7 @@
 // messages, sharing an invitation (copied, where the browser has no share sheet), logging out and in
 // again, and cancelling the account.
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { fillSmsLogin, screenOf } from './helpers'
+import { fillSmsLogin, newMobile, screenOf, toastOf } from './helpers'
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write', 'notifications'] })
 
@@ -12,9 +12,9 @@ test('a user logs in from the "我的" tab, keeps the account in the settings, s
   sandbox,
   shot,
 }) => {
-  const mobile = `136${String(Date.now()).slice(-8)}`
+  const mobile = newMobile('136')
   const screen = screenOf(page)
-  const toast = (text: string) => page.locator('.van-toast').getByText(text)
+  const toast = toastOf(page)
   const dialog = (text: string) => page.getByRole('dialog').filter({ hasText: text })
   const back = () => page.getByRole('button', { name: '返回' }).click()
   const user = screen('pages/user/user')

@@ -8,10 +8,11 @@ import {
   daysAfter,
   localText,
   newUser,
+  type Place,
   screenOf,
   SignedApi,
   storeSession,
-  type Place,
+  toastOf,
 } from './helpers'
 
 const HOTLINE = '4008001234'
@@ -104,7 +105,7 @@ test('a user follows their orders: detail, cancellation, charges, upgrade and vi
   await move({ order_id: withDriver.order_id, state: 2, driver_mobile: DRIVER })
 
   await storeSession(page, user, mobile)
-  const toast = (text: string) => page.locator('.van-toast').getByText(text)
+  const toast = toastOf(page)
   const dialog = (name: string) => page.getByRole('dialog', { name })
 
   // The user tab → my orders

@@ -1,6 +1,6 @@
 // The road of a booking, from the rent tab to a paid order in the order list, against the sandbox.
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { dayColumns, fillSmsLogin, pickMoment, screenOf } from './helpers'
+import { dayColumns, fillSmsLogin, newMobile, pickMoment, screenOf, toastOf } from './helpers'
 
 // An invitation gives the new user a first coupon, so that settlement offers the coupon row.
 const INVITE_CODE = 'NEW001'
@@ -30,9 +30,9 @@ test('a new user books a car in 北京, settles it with a redeemed coupon and pa
   shot,
 }) => {
   // A number nobody has used on this worker's sandbox, so the user is new whatever ran before.
-  const mobile = `139${String(Date.now()).slice(-8)}`
+  const mobile = newMobile('139')
   const screen = screenOf(page)
-  const toast = (text: string) => page.locator('.van-toast').getByText(text)
+  const toast = toastOf(page)
 
   // Rent tab → city choice → 北京
   await page.goto('./')

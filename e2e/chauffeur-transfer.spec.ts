@@ -2,7 +2,7 @@
 // paid against the sandbox; then a start outside the service area, and the area with the refused place.
 import type { Locator, Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { dayColumns, fillSmsLogin, pickMoment, screenOf } from './helpers'
+import { dayColumns, fillSmsLogin, newMobile, pickMoment, screenOf, toastOf } from './helpers'
 
 // The seeded models of 上海: 奔驰E级 with a driver (1288 a day, 400 of it the driver's), 大众帕萨特 for
 // transfers (268 to 虹桥, 328 to 浦东).
@@ -28,9 +28,9 @@ test('a user books a car with a driver and an airport pick-up, and sees a refuse
 }) => {
   // Five moments are turned by tapping; late in the hour the minute wheel alone takes dozens of taps.
   test.slow()
-  const mobile = `137${String(Date.now()).slice(-8)}`
+  const mobile = newMobile('137')
   const screen = screenOf(page)
-  const toast = (text: string) => page.locator('.van-toast').getByText(text)
+  const toast = toastOf(page)
   const services = page.locator('.services')
 
   // Logged in from the first service entry
@@ -244,7 +244,7 @@ async function choosePlace(
   name: string,
   shot?: (name: string) => Promise<void>,
 ) {
-  const search = page.locator('[data-page="pages/city/addressSearch"]')
+  const search = screenOf(page)('pages/city/addressSearch')
   await row.click()
   const input = search.getByRole('searchbox', { name: '搜索地址' })
   await expect(input).toHaveAttribute('placeholder', placeholder)
@@ -268,7 +268,7 @@ async function settleAndPay(
   total: number,
   lines: RegExp[],
 ) {
-  const settle = page.locator('[data-page="pages/order/orderPay"]')
+  const settle = screenOf(page)('pages/order/orderPay')
   await expect(settle.getByRole('listitem')).toHaveText(lines)
   await expect(settle.locator('.total-price')).toHaveText(`￥${total}`)
   await expect(settle.locator('.bottom-bar .amount')).toHaveText(`￥${total}`)
@@ -278,12 +278,12 @@ async function settleAndPay(
   await settle.getByRole('button', { name: '确认支付' }).click()
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确认' }).click()
 
-  const pay = page.locator('[data-page="pages/order/pay"]')
+  const pay = screenOf(page)('pages/order/pay')
   await expect(pay.getByText(String(total), { exact: true })).toBeVisible()
   await expectNoBrokenImages(page)
   await shot(`${name}-payment`)
   await pay.getByRole('button', { name: '确认支付' }).click()
   await page.getByRole('dialog', { name: '沙箱收银台' }).getByRole('button', { name: '支付成功' }).click()
-  await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
+  await expect(toastOf(page)('支付成功')).toBeVisible()
   await expect(pay).toBeHidden()
 }

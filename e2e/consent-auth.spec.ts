@@ -2,7 +2,7 @@
 // four photos and sees them stored behind signed links.
 import type { Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { fillSmsLogin, screenOf } from './helpers'
+import { fillSmsLogin, newMobile, screenOf, toastOf } from './helpers'
 
 test.use({ consented: false })
 
@@ -43,9 +43,9 @@ test('a first start asks for consent; the new user then verifies their identity 
   sandbox,
   shot,
 }) => {
-  const mobile = `137${String(Date.now()).slice(-8)}`
+  const mobile = newMobile('137')
   const screen = screenOf(page)
-  const toast = (text: string) => page.locator('.van-toast').getByText(text)
+  const toast = toastOf(page)
   const back = () => page.getByRole('button', { name: '返回' }).click()
 
   // The popup covers the home tab, whose cars load behind it.

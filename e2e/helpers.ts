@@ -1,5 +1,5 @@
-// What several journeys do alike: turning the date-time picker's wheels, filling the SMS login, setting up
-// orders through the signed API.
+// What several journeys do alike: finding a screen or a toast, turning the date-time picker's wheels,
+// filling the SMS login, setting up orders through the signed API.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { defaultEnv, readConfig } from '../sandbox/config'
 import { formBody, sign, type TestFields } from '../sandbox/testing'
@@ -102,11 +102,11 @@ export async function fillSmsLogin(
   mobile: string,
   inviteCode = '',
 ) {
-  const login = page.locator('[data-page="pages/user/applogin"]')
+  const login = screenOf(page)('pages/user/applogin')
   await expect(login).toBeVisible()
   await login.getByRole('textbox', { name: '手机号码' }).fill(mobile)
   await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.locator('.van-toast').getByText('验证码获取成功')).toBeVisible()
+  await expect(toastOf(page)('验证码获取成功')).toBeVisible()
   const sent = await request.get(new URL(`api/sandbox/test/code?mobile=${mobile}`, sandboxUrl).href)
   const { code } = (await sent.json()) as { code: string | null }
   expect(code).toMatch(/^\d{6}$/)
@@ -276,9 +276,26 @@ export async function openMyOrders(page: Page) {
 /** The screen of one page: what a journey reads and taps lies inside it, not on the pages under it. */
 export const screenOf = (page: Page) => (path: string) => page.locator(`[data-page="${path}"]`)
 
+/** The toast that shows a text: `toastOf(page)('支付成功')`. */
+export const toastOf =
+  (page: Page, options?: { exact?: boolean }) =>
+  (text: string): Locator =>
+    page.locator('.van-toast').getByText(text, options)
+
+/** A mobile number of this run's own, so that journeys never share a user. */
+export const newMobile = (prefix = '136') => `${prefix}${String(Date.now()).slice(-8)}`
+
+/** The session the browser holds, for a request of the same account from another device. */
+export async function heldSession(page: Page): Promise<{ user_id: number; user_token: string }> {
+  const [userId, userToken] = await page.evaluate(() =>
+    ['user_id', 'user_token'].map((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown),
+  )
+  return { user_id: Number(userId), user_token: String(userToken) }
+}
+
 /** A journey's own new user, logged in through the signed API: its number, the client and the session. */
 export async function newUser(request: APIRequestContext, base: string, prefix = '136') {
-  const mobile = `${prefix}${String(Date.now()).slice(-8)}`
+  const mobile = newMobile(prefix)
   const api = new SignedApi(request, base)
   return { mobile, api, user: await api.login(mobile) }
 }

@@ -2,7 +2,7 @@
 // title, stays inside whatever dialog or sheet is up, comes back to what opened it, and Escape cancels.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { fillSmsLogin, screenOf } from './helpers'
+import { fillSmsLogin, newMobile, screenOf } from './helpers'
 
 // A first start, with the phone standing in 北京 so that the address search asks for no position.
 test.use({
@@ -34,7 +34,7 @@ test('a keyboard user accepts the terms, picks a moment and leaves each dialog w
   shot,
 }) => {
   const screen = screenOf(page)
-  const mobile = `136${String(Date.now()).slice(-8)}`
+  const mobile = newMobile('136')
 
   // The terms take the focus and keep it: Tab walks their four buttons and nothing behind.
   await page.goto('./')

@@ -1,7 +1,16 @@
 // My orders without a connection: a user who has an order is told the network failed, never that there
 // are no orders; once the connection is back the list shows.
 import { expect, test } from './fixtures'
-import { bookSelfDrive, dayAt, daysAfter, localText, newUser, storeSession } from './helpers'
+import {
+  bookSelfDrive,
+  dayAt,
+  daysAfter,
+  localText,
+  newUser,
+  screenOf,
+  storeSession,
+  toastOf,
+} from './helpers'
 
 test('offline, my orders says 网络异常! to a user with orders, and shows them once online', async ({
   page,
@@ -32,8 +41,8 @@ test('offline, my orders says 网络异常! to a user with orders, and shows the
   // The connection drops for the order list.
   await page.route(/\/api\/order\?/, (route) => route.abort('internetdisconnected'))
   await page.getByRole('button', { name: '我的订单' }).click()
-  const orders = page.locator('[data-page="pages/order/myorder"]')
-  await expect(page.locator('.van-toast').getByText('网络异常!')).toBeVisible()
+  const orders = screenOf(page)('pages/order/myorder')
+  await expect(toastOf(page)('网络异常!')).toBeVisible()
   await expect(orders.getByText('网络异常!')).toBeVisible()
   await expect(orders.getByText('当前暂无订单')).toHaveCount(0)
   await shot('orders-offline')
@@ -43,6 +52,6 @@ test('offline, my orders says 网络异常! to a user with orders, and shows the
   await page.unroute(/\/api\/order\?/)
   await orders.getByRole('button', { name: '返回' }).click()
   await page.getByRole('button', { name: '我的订单' }).click()
-  await expect(page.locator('[data-page="pages/order/myorder"]').getByRole('article')).toHaveCount(1)
+  await expect(screenOf(page)('pages/order/myorder').getByRole('article')).toHaveCount(1)
   await shot('orders-online')
 })

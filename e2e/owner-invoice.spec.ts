@@ -1,22 +1,21 @@
 // The second tab's owner listing, then an invoice for two paid orders and a top-up, against the sandbox.
-import type { Page } from '@playwright/test'
 import { invoiceTotal, isInvoiceTotal } from '../src/rules/invoice'
 import { airportPickUp, settlement } from '../src/pages/invoice/_invoice/booking.fixture'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { dayColumns, fillSmsLogin, screenOf, SignedApi, turnColumn } from './helpers'
+import {
+  dayColumns,
+  fillSmsLogin,
+  heldSession,
+  newMobile,
+  screenOf,
+  SignedApi,
+  toastOf,
+  turnColumn,
+} from './helpers'
 
 const TOP_UP = 500
 const AREA = ['上海市', '上海市', '浦东新区'] as const
 const STREET = '世纪大道1号'
-
-type Session = { user_id: number; user_token: string }
-
-async function storedSession(page: Page): Promise<Session> {
-  return page.evaluate(() => ({
-    user_id: JSON.parse(localStorage.getItem('user_id') ?? 'null') as number,
-    user_token: JSON.parse(localStorage.getItem('user_token') ?? 'null') as string,
-  }))
-}
 
 test('an owner leaves a number on the second tab; the user asks an invoice for two orders and a top-up', async ({
   page,
@@ -25,9 +24,9 @@ test('an owner leaves a number on the second tab; the user asks an invoice for t
   shot,
 }) => {
   test.setTimeout(120_000)
-  const mobile = `137${String(Date.now()).slice(-8)}`
+  const mobile = newMobile('137')
   const screen = screenOf(page)
-  const toast = (text: string) => page.locator('.van-toast').getByText(text)
+  const toast = toastOf(page)
 
   // The second tab; its button asks for a login first.
   await page.goto('./')
@@ -72,7 +71,7 @@ test('an owner leaves a number on the second tab; the user asks an invoice for t
   await shot('tender-sent')
 
   // Two airport pick-ups in 北京, booked and settled by this user's other phone; a top-up paid there too.
-  const api = new SignedApi(request, sandbox.url, await storedSession(page))
+  const api = new SignedApi(request, sandbox.url, await heldSession(page))
   for (const day of [2, 3]) {
     const { order_id } = (await api.call(
       'POST',

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises'
 import ICAL from 'ical.js'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { bookSelfDrive, newUser, storeSession, type Place } from './helpers'
+import { bookSelfDrive, openMyOrders, newUser, type Place, screenOf, storeSession, toastOf } from './helpers'
 
 const HOTLINE = '4008001234'
 const PICK_UP: Place = ['人民广场', 121.4737, 31.2304]
@@ -39,18 +39,14 @@ test('a renter saves the pick-up and the return to the calendar and finds the wa
   await storeSession(page, user, mobile)
 
   await page.goto('./')
-  await page
-    .getByRole('navigation', { name: '主导航' })
-    .getByRole('button', { name: '我的', exact: true })
-    .click()
-  await page.getByRole('button', { name: '我的订单' }).click()
-  const orders = page.locator('[data-page="pages/order/myorder"]')
+  await openMyOrders(page)
+  const orders = screenOf(page)('pages/order/myorder')
   await orders
     .getByRole('article')
     .filter({ hasText: PICK_UP[0] })
     .getByRole('button', { name: '查看详情' })
     .click()
-  const detail = page.locator('[data-page="pages/order/orderDetail"]')
+  const detail = screenOf(page)('pages/order/orderDetail')
   await expect(detail).toBeVisible()
   await expectNoBrokenImages(page)
   await shot('detail-with-calendar-and-map')
@@ -60,7 +56,7 @@ test('a renter saves the pick-up and the return to the calendar and finds the wa
   await detail.getByRole('button', { name: '加入日历' }).click()
   const download = await downloading
   expect(download.suggestedFilename()).toBe(`order-${booked.order_id}.ics`)
-  await expect(page.locator('.van-toast').getByText('日历文件已下载，打开即可加入日历')).toBeVisible()
+  await expect(toastOf(page)('日历文件已下载，打开即可加入日历')).toBeVisible()
   await shot('calendar-downloaded')
   const text = await readFile((await download.path())!, 'utf8')
   const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((vevent) => {

@@ -10,6 +10,7 @@ import {
   openMyOrders,
   screenOf,
   storeSession,
+  toastOf,
 } from './helpers'
 
 test('an order left at the settlement is resumed from my orders and paid', async ({
@@ -59,7 +60,7 @@ test('an order left at the settlement is resumed from my orders and paid', async
   await expect(pay.getByRole('heading', { name: '支付订单' })).toBeVisible()
   await pay.getByRole('button', { name: '确认支付' }).click()
   await page.getByRole('dialog', { name: '沙箱收银台' }).getByRole('button', { name: '支付成功' }).click()
-  await expect(page.locator('.van-toast').getByText('支付成功')).toBeVisible()
+  await expect(toastOf(page)('支付成功')).toBeVisible()
   await expect(pay).toBeHidden()
 
   // One order, as the sandbox holds it: settled and paid, asking for nothing more.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
+import { screenOf } from './helpers'
 
 test('the app opens on the rent tab, switches tabs, and the city button opens the city choice', async ({
   page,
@@ -25,7 +26,7 @@ test('the app opens on the rent tab, switches tabs, and the city button opens th
 
   await tabs.getByRole('button', { name: '租车' }).click()
   await page.getByRole('button', { name: /选择城市/ }).click()
-  await expect(page.locator('[data-page="pages/city/cityChoose"]')).toBeVisible()
+  await expect(screenOf(page)('pages/city/cityChoose')).toBeVisible()
   await expect(tabs).toBeHidden()
   await shot('city-choice')
 
@@ -36,7 +37,7 @@ test('the app opens on the rent tab, switches tabs, and the city button opens th
 
   // The browser's own back button pops the stack too.
   await page.getByRole('button', { name: /选择城市/ }).click()
-  await expect(page.locator('[data-page="pages/city/cityChoose"]')).toBeVisible()
+  await expect(screenOf(page)('pages/city/cityChoose')).toBeVisible()
   await page.goBack()
   await expect(page.getByRole('heading', { name: 'Orvana' })).toBeVisible()
 })

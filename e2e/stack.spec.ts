@@ -9,14 +9,13 @@ import {
   daysAfter,
   fillSmsLogin,
   localText,
+  newMobile,
   openMyOrders,
   pickMoment,
   screenOf,
   SignedApi,
   storeSession,
 } from './helpers'
-
-const newMobile = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`
 
 async function signedIn(page: Page, api: SignedApi, mobile: string) {
   const user = await api.login(mobile)

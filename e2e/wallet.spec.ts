@@ -1,8 +1,8 @@
 // The wallet of a member, against the sandbox: a withdrawal refused and one accepted, two top-ups at the
 // sandbox cashier, the account changes they booked, and the member levels.
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { expect, expectNoBrokenImages, test } from './fixtures'
-import { fillSmsLogin, screenOf, SignedApi } from './helpers'
+import { fillSmsLogin, heldSession, screenOf, SignedApi, toastOf } from './helpers'
 
 // The seeded 张伟: gold member, cash 600, stored value 8000, no deposit held, two coupons.
 const MOBILE = '13800000002'
@@ -14,14 +14,6 @@ const WITHDRAWN = 100
 const PRESET = 10000
 const TYPED = 500
 
-/** The session the browser holds, for a request from another device of the same account. */
-async function heldSession(page: Page) {
-  const [userId, userToken] = await page.evaluate(() =>
-    ['user_id', 'user_token'].map((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown),
-  )
-  return { user_id: Number(userId), user_token: String(userToken) }
-}
-
 test('a member withdraws cash, tops up twice at the sandbox cashier and reads the member levels', async ({
   page,
   request,
@@ -29,7 +21,7 @@ test('a member withdraws cash, tops up twice at the sandbox cashier and reads th
   shot,
 }) => {
   const screen = screenOf(page)
-  const toast = (text: string) => page.locator('.van-toast').getByText(text, { exact: true })
+  const toast = toastOf(page, { exact: true })
   const user = screen('pages/user/user')
   const income = screen('pages/user/wallet/incomeDetail')
   const wallet = screen('pages/user/wallet/wallet')

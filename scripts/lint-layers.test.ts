@@ -50,6 +50,20 @@ const probes: Probe[] = [
   { fixture: 'entry-pages.ts', as: 'src/main.ts', reason: /The entry and the shell import no page/ },
   { fixture: 'entry-pages.ts', as: 'src/probe.ts', reason: /The entry and the shell import no page/ },
   {
+    fixture: 'page-component-module.ts',
+    as: 'src/pages/order/probe.ts',
+    reason: /only its useX composable and types/,
+  },
+  {
+    fixture: 'page-component-module.vue',
+    as: 'src/pages/order/_probe/Panel.vue',
+    reason: /only its useX composable and types/,
+  },
+  { fixture: 'view-pictures.ts', as: 'src/pages/order/probe.ts', reason: /kit\.pictures in page modules/ },
+  { fixture: 'view-pictures.ts', as: 'src/components/probe.ts', reason: /usePictures\(\)/ },
+  { fixture: 'view-pictures.vue', as: 'src/pages/order/probe.vue', reason: /usePictures\(\)/ },
+  { fixture: 'view-pictures.vue', as: 'src/components/probe.vue', reason: /usePictures\(\)/ },
+  {
     fixture: 'native-web.ts',
     as: 'src/platform/native/probe.ts',
     reason: /import nothing from platform\/web/,
@@ -72,12 +86,11 @@ describe('layer rules', () => {
     expect(messages).toEqual([])
   })
 
-  it('lets the browser platform itself use the browser', async () => {
-    const { messages } = await lintProbe({
-      fixture: 'view-browser-globals.ts',
-      as: 'src/platform/web/probe.ts',
-      reason: /./,
-    })
+  it.each([
+    ['the shell make the pictures', 'view-pictures.ts', 'src/shell/probe.ts'],
+    ['the browser platform itself use the browser', 'view-browser-globals.ts', 'src/platform/web/probe.ts'],
+  ])('lets %s', async (_, fixture, as) => {
+    const { messages } = await lintProbe({ fixture, as, reason: /./ })
     expect(messages).toEqual([])
   })
 })

@@ -1,15 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { createPictures } from '@/service/pictures'
-import { md5 } from '@/platform/md5'
 import { SHELL } from '@/shell/context'
 import type { Shell } from '@/shell/shell'
-import { testSettings } from '@/testing/app'
+import { testPictures } from '@/testing/helpers'
 import CarItem from './carItem.vue'
 import { carName, priceLine, type CarCardData } from './carItem'
 
-const pictures = createPictures({ settings: testSettings, md5, now: () => 0 })
+const pictures = testPictures()
 const line = (car: CarCardData, city?: number | string | null) =>
   priceLine(car, city)
     .map((p) => p.text)

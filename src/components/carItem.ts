@@ -3,7 +3,7 @@
 import { computed } from 'vue'
 import type { Id } from '@/service/records'
 import { asText } from '@/service/decode'
-import type { Pictures } from '@/service/pictures'
+import type { Pictures } from '@/shell/kit'
 import { usePictures } from '@/shell/context'
 
 /** What the card reads of a car model record. Records come as received, so any field may be missing. */

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { InvoiceableItem } from '@/service/records'
-import { createPictures } from '@/service/pictures'
-import { md5 } from '@/platform/md5'
-import { testSettings, withShell } from '@/testing/app'
+import { withShell } from '@/testing/app'
+import { testPictures } from '@/testing/helpers'
 import { kindText, useInvoiceItem } from './invoiceItem'
 
-const pictures = createPictures({ settings: testSettings, md5, now: () => 0 })
+const pictures = testPictures()
 const unticked = pictures.interfaceImage('radio_unchecked@2x.png')
 const ticked = pictures.appImage('radio_checked@2x.png')
 

@@ -3,8 +3,6 @@
 // turns into a notice that blocks the app and offers the terms again.
 import { reactive } from 'vue'
 
-export const POPUP_TITLE = '服务协议和隐私政策'
-
 export interface PopupProps {
   title: string
   /** page opened by the agreement link */

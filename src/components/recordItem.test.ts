@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { InvoiceRequestRecord } from '@/service/records'
-import { appImage, createPictures } from '@/service/pictures'
-import { md5 } from '@/platform/md5'
-import { testSettings, withShell } from '@/testing/app'
+import { withShell } from '@/testing/app'
+import { testPictures } from '@/testing/helpers'
 import { stateOf, stepsOf, useRecordItem } from './recordItem'
 
 const record = (state: number, more: Partial<InvoiceRequestRecord> = {}): Partial<InvoiceRequestRecord> => ({
@@ -16,9 +15,10 @@ const record = (state: number, more: Partial<InvoiceRequestRecord> = {}): Partia
   ...more,
 })
 
+const pictures = testPictures()
 const picture = (marker: string) => (marker === '' ? '' : /state_(\w+)@2x/.exec(marker)?.[1])
 const steps = (r: Partial<InvoiceRequestRecord>) =>
-  stepsOf(r, appImage).map((s) => [picture(s.marker), s.text, s.detail])
+  stepsOf(r, pictures.appImage).map((s) => [picture(s.marker), s.text, s.detail])
 
 describe('the invoice request card', () => {
   it.each([
@@ -82,7 +82,6 @@ describe('the invoice request card', () => {
 
   it('heads a finished request of 158 "发票申请 158元（完成）" and follows its record', () => {
     const props = reactive({ recordData: record(1) })
-    const pictures = createPictures({ settings: testSettings, md5, now: () => 0 })
     const card = withShell({ pictures }, () => useRecordItem(props))
     expect(`${card.title.value}${card.status.value.text}）`).toBe('发票申请 158元（完成）')
     props.recordData = record(-1, { amount: 0.3 })

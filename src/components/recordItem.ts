@@ -2,7 +2,7 @@
 import { computed } from 'vue'
 import { INVOICE_STATE, type InvoiceRequestRecord } from '@/service/records'
 import { asNumber } from '@/rules/numbers'
-import type { Pictures } from '@/service/pictures'
+import type { Pictures } from '@/shell/kit'
 import { usePictures } from '@/shell/context'
 
 export interface RecordItemProps {

@@ -1,15 +1,11 @@
-// The top-up payment sheet: shows the amount chosen on the top-up page (or takes a typed one), takes the
-// payment method and pays through the phone's payment bridge. Like every component with logic it takes
-// its inputs and an emit; it also takes its page's kit, since it sends the payment itself.
+// The top-up payment sheet: shows the amount chosen on the top-up page (or takes a typed one) and the
+// payment method, and hands the choice to its page, which pays it through the phone's payment bridge.
+// Like every component with logic it takes its inputs and an emit; its pictures are its view's.
 import { computed, reactive, watch } from 'vue'
-import { PAY_METHOD, PAY_TYPE, type PayMethod } from '@/service/records'
-import { session } from '@/service/store'
-import { CLOSING } from '@/shell/action'
-import type { PageKit } from '@/shell/kit'
+import { PAY_METHOD, type PayMethod } from '@/service/records'
+import type { Action } from '@/shell/action'
 import { fen, yuan } from '@/rules/numbers'
 import { topupDue, typedYuan } from '@/rules/wallet'
-import { methodInstalled, payMarks, payMethodRows, payThroughBridge } from './payment'
-import { balanceToppedUp } from './checks'
 
 export interface UsertopupProps {
   /** only "bottom" shows the sheet */
@@ -25,9 +21,23 @@ export interface UsertopupProps {
   userCash: number
   cashChecked: boolean
   canClick: boolean
+  /** the page is paying the choice this sheet handed it */
+  paying: boolean
 }
 
-export type UsertopupEmit = (event: 'close', value: false) => void
+/** What "确认储值" hands the page: what to pay, how, and what the balance grows by once it is paid. */
+export interface TopupChoice {
+  payMethod: PayMethod
+  /** "需支付", in yuan */
+  amount: number
+  /** the amount topped up, in yuan: the free cash may have paid part of it */
+  credited: number
+}
+
+export interface UsertopupEmit {
+  (event: 'close', value: false): void
+  (event: 'pay', choice: TopupChoice): void
+}
 
 /** Why "确认储值" stays grey although an amount is chosen: the server takes no payment of 0. */
 export const COVERED_NOTE = '可用现金已足够抵扣储值金额，无需支付'
@@ -36,9 +46,7 @@ export const COVERED_NOTE = '可用现金已足够抵扣储值金额，无需支
 export const AMOUNT_UNREADABLE = '请输入正确的储值金额'
 export const AMOUNT_ZERO = '储值金额不能为0'
 
-export const BACK_DELAY = 500
-
-export function useUsertopup(props: Readonly<UsertopupProps>, emit: UsertopupEmit, kit: PageKit) {
+export function useUsertopup(props: Readonly<UsertopupProps>, emit: UsertopupEmit) {
   const state = reactive({
     payMethod: PAY_METHOD.wechat as PayMethod,
     editAmount: '',
@@ -46,9 +54,6 @@ export function useUsertopup(props: Readonly<UsertopupProps>, emit: UsertopupEmi
     canupClick: true,
     boBy: false,
   })
-  const methods = payMethodRows(kit.pictures)
-  const marks = payMarks(kit.pictures)
-  const closeImg = kit.pictures.interfaceImage('cancel_img@2x.png')
 
   const shown = computed(() => props.direction === 'bottom' && props.Uptag)
 
@@ -95,41 +100,22 @@ export function useUsertopup(props: Readonly<UsertopupProps>, emit: UsertopupEmi
 
   function payChoose(payMethod: PayMethod) {
     // A payment under way keeps the method its order was prepared for.
-    if (postToPay.busy) return
+    if (props.paying) return
     state.payMethod = payMethod
   }
 
-  /** The stored balance grows by the amount chosen, whatever the free cash paid of it. */
-  function credit(toppedUp: number) {
-    const user = kit.store.get('user_info')
-    if (!user) return
-    kit.store.set('user_info', { ...user, balance: yuan(fen(user.balance) + fen(toppedUp)) })
-  }
-
-  /** "确认储值" */
-  const postToPay = kit.action(async () => {
-    if (!state.boBy || !payable.value) return
-    const payMethod = state.payMethod
-    const amount = due.value
-    const credited = toppedUp.value
-    if (!(await methodInstalled(kit, payMethod))) return
-    const user = session(kit.store)
-    if (!user) return
-    const before = kit.store.get('user_info')?.balance
-    const paid = await payThroughBridge(
-      kit,
-      { ...user, pay_type: PAY_TYPE.topUp, order_id: 0, amount, pay_method: payMethod },
-      '储值失败',
-      balanceToppedUp(kit, user, before, credited),
-    )
-    if (!paid) return
-    kit.ui.toast({ title: '储值成功', icon: 'success' })
-    state.boBy = false
-    emit('close', false)
-    credit(credited)
-    kit.later(BACK_DELAY, () => kit.nav.close())
-    return CLOSING
-  })
+  /**
+   * "确认储值": the choice goes to the page, which pays it. Busy, as its button shows, while the page's
+   * payment is under way; a paid one hides the body through `bodyBtn` and closes the sheet.
+   */
+  const postToPay = Object.defineProperty(
+    async () => {
+      if (!state.boBy || !payable.value || props.paying) return
+      emit('pay', { payMethod: state.payMethod, amount: due.value, credited: toppedUp.value })
+    },
+    'busy',
+    { get: () => props.paying },
+  ) as Action
 
   function close() {
     state.boBy = false
@@ -139,9 +125,6 @@ export function useUsertopup(props: Readonly<UsertopupProps>, emit: UsertopupEmi
   return {
     props,
     state,
-    methods,
-    marks,
-    closeImg,
     view: reactive({
       shown,
       due,

@@ -8,6 +8,7 @@ import { sandboxHandler } from '@/testing/sandboxHttp'
 import type { PageKit } from '@/shell/kit'
 import type { AddressRecord, CarModel, CouponRecord, OrderRecord } from '@/service/records'
 import { computeSettlement } from '@/rules/settlement'
+import { paths } from '@/testing/helpers'
 
 type Vm = Record<string, (...args: never[]) => unknown> & { state: Record<string, unknown> }
 
@@ -140,11 +141,7 @@ describe('the road of a booking', () => {
     // what is due; back from the orders is the home tab again.
     await settle.toPay!()
     await until('pages/order/pay')
-    expect(app.shell.stack.map((p) => p.path)).toEqual([
-      'pages/rent/rent',
-      'pages/order/myorder',
-      'pages/order/pay',
-    ])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/myorder', 'pages/order/pay'])
     const pay = vm<Vm & { state: { amount: number } }>()
     expect(pay.state.amount).toBe(expected.needPay)
 

@@ -8,7 +8,7 @@ import type page from '@/pages/rent/rent'
 import { createShell, LOGIN_PAGE, type Shell } from './shell'
 import { sendEarly } from './early'
 import { loadPage } from './pageModules'
-import { settle } from '@/testing/helpers'
+import { settle, toastTitles } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -85,9 +85,9 @@ describe('the first screen’s early requests', () => {
     expect(fake.dialogs.toasts).toEqual([])
     await boot(early)
     await settle()
-    expect(fake.dialogs.toasts.map((t) => t.title)).toEqual([SESSION_INVALID_TOAST])
+    expect(toastTitles({ fake })).toEqual([SESSION_INVALID_TOAST])
     await vi.waitFor(() => expect(shell!.top().path).toBe(LOGIN_PAGE))
     await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
-    expect(fake.dialogs.toasts.map((t) => t.title)).toContain(NETWORK_TOAST)
+    expect(toastTitles({ fake })).toContain(NETWORK_TOAST)
   })
 })

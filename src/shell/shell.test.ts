@@ -7,6 +7,7 @@ import { createShell, type Shell } from './shell'
 import { definePage, type PageDefinition } from './page'
 import { decodeRecord, encodeRecord } from './query'
 import { CLOSING, REFUSED_TOAST } from './action'
+import { paths, toastTitles } from '@/testing/helpers'
 
 const settings = readSettings(parseEnvFile(readFileSync('sandbox.env', 'utf8')), false)
 
@@ -105,7 +106,7 @@ const vm = <T>(s: Shell, i = s.stack.length - 1) => s.stack[i]!.vm as T
 
 describe('page stack', () => {
   it('starts on the rent tab, and back on a root leaves the app', () => {
-    expect(shell.stack.map((p) => p.path)).toEqual(['pages/rent/rent'])
+    expect(paths({ shell })).toEqual(['pages/rent/rent'])
     shell.back()
     expect(fake.runtime.exits).toBe(1)
     expect(shell.stack).toHaveLength(1)
@@ -114,7 +115,7 @@ describe('page stack', () => {
   it('delivers an event of the top page to the page below before that page is shown again', async () => {
     await shell.open('/pages/order/schedulecar')
     await shell.open('../city/addressSearch?type=0')
-    expect(shell.stack.map((p) => p.path)).toEqual([
+    expect(paths({ shell })).toEqual([
       'pages/rent/rent',
       'pages/order/schedulecar',
       'pages/city/addressSearch',
@@ -170,14 +171,10 @@ describe('page stack', () => {
     await shell.open('/pages/order/schedulecar')
     await shell.open('/pages/city/addressSearch')
     await shell.redirect('/pages/order/myorder')
-    expect(shell.stack.map((p) => p.path)).toEqual([
-      'pages/rent/rent',
-      'pages/order/schedulecar',
-      'pages/order/myorder',
-    ])
+    expect(paths({ shell })).toEqual(['pages/rent/rent', 'pages/order/schedulecar', 'pages/order/myorder'])
     const rent = shell.stack[0]
     await shell.switchTab('pages/user/user')
-    expect(shell.stack.map((p) => p.path)).toEqual(['pages/user/user'])
+    expect(paths({ shell })).toEqual(['pages/user/user'])
     await shell.tapTab('pages/rent/rent')
     expect(shell.stack[0]).toBe(rent)
   })
@@ -190,7 +187,7 @@ describe('page stack', () => {
     const gone = shell.stack.slice(1)
     const rent = shell.stack[0]
     await shell.redirect('/pages/order/myorder', 2)
-    expect(shell.stack.map((p) => p.path)).toEqual(['pages/rent/rent', 'pages/order/myorder'])
+    expect(paths({ shell })).toEqual(['pages/rent/rent', 'pages/order/myorder'])
     expect(gone.map((p) => p.alive)).toEqual([false, false])
     // The search page's every-second ticker ended with it.
     const ticks = (gone[1]!.vm as { state: { ticks: number } }).state
@@ -198,7 +195,7 @@ describe('page stack', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(ticks.ticks).toBe(before)
     await shell.redirect('/pages/order/orderPay', 5)
-    expect(shell.stack.map((p) => p.path)).toEqual(['pages/rent/rent', 'pages/order/orderPay'])
+    expect(paths({ shell })).toEqual(['pages/rent/rent', 'pages/order/orderPay'])
     expect(shell.stack[0]).toBe(rent)
     expect(moves.filter(([kind]) => kind === 'replace')).toEqual([
       ['replace', 2],
@@ -313,7 +310,7 @@ describe('actions: a tap that sends a request', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(page.send.busy).toBe(false)
     expect(page.done).toEqual([])
-    expect(fake.dialogs.toasts.map((t) => t.title)).toEqual([text])
+    expect(toastTitles({ fake })).toEqual([text])
     void page.send()
     expect(fake.http.requests).toHaveLength(2)
   })
@@ -323,7 +320,7 @@ describe('actions: a tap that sends a request', () => {
     void page.send()
     last().respond({ result: 1001, message: 'token失效' })
     await vi.advanceTimersByTimeAsync(0)
-    expect(fake.dialogs.toasts.map((t) => t.title)).toEqual(['账号异常，请重新登录'])
+    expect(toastTitles({ fake })).toEqual(['账号异常，请重新登录'])
     expect(page.send.busy).toBe(false)
   })
 

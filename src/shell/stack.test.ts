@@ -250,7 +250,7 @@ describe('drafts', () => {
     Object.assign(before.state, { cName: '某公司', name: '张三', isCompany: false })
     await flush()
     const reloaded = await app.reload()
-    expect(reloaded.shell.stack.map((p) => p.path)).toEqual(['pages/rent/rent', 'pages/user/applogin'])
+    expect(paths(reloaded)).toEqual(['pages/rent/rent', 'pages/user/applogin'])
 
     // With a session the form comes back as it was left.
     app.store.set('user_id', 5)
@@ -346,12 +346,12 @@ describe('a login returns where it was asked', () => {
     const app = await openApp()
     app.vm<{ toSchedule(car: object): void }>().toSchedule(CAR)
     await flush()
-    expect(app.shell.stack.map((p) => p.path)).toEqual(['pages/rent/rent', 'pages/user/applogin'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/user/applogin'])
     await logInThroughPage(app)
-    expect(app.shell.stack.map((p) => p.path)).toEqual(['pages/rent/rent', 'pages/order/schedulecar'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/schedulecar'])
     expect(app.shell.top().query).toEqual({ param: encodeRecord(CAR) })
     app.shell.back()
-    expect(app.shell.stack.map((p) => p.path)).toEqual(['pages/rent/rent'])
+    expect(paths(app)).toEqual(['pages/rent/rent'])
   })
 
   it('a login left by back forgets the wish; a login the client asked for just closes', async () => {
@@ -362,6 +362,6 @@ describe('a login returns where it was asked', () => {
     app.shell.openLogin()
     await flush()
     await logInThroughPage(app)
-    expect(app.shell.stack.map((p) => p.path)).toEqual(['pages/rent/rent'])
+    expect(paths(app)).toEqual(['pages/rent/rent'])
   })
 })

@@ -5,7 +5,7 @@ import { testSettings } from '@/testing/app'
 import { createShell, type Shell } from './shell'
 import type { PageKit } from './kit'
 import { checkForUpdate, isNewer, versionNumber } from './update'
-import { settle } from '@/testing/helpers'
+import { settle, toasts } from '@/testing/helpers'
 
 // Two plain pages that hand out their kits: the offer runs in whichever page asks.
 const PAGES = ['pages/setting/setting', 'pages/setting/about']
@@ -27,7 +27,6 @@ async function kitOf(path: string): Promise<PageKit> {
   await shell.open(`/${path}`)
   return (shell.top().vm as { kit: PageKit }).kit
 }
-const toasts = () => fake.dialogs.toasts.map((t) => [t.title, t.icon])
 const NEWER = { new_version: '16', version_comment: '修复问题', download_url: 'https://dl.example/app.apk' }
 
 describe('the version comparison', () => {
@@ -67,16 +66,16 @@ describe('nothing newer', () => {
       const kit = await kitOf(PAGES[0]!)
       await checkForUpdate(kit, false)
       expect(fake.dialogs.modals).toEqual([])
-      expect(toasts()).toEqual([])
+      expect(toasts({ fake })).toEqual([])
       await checkForUpdate(kit, true)
-      expect(toasts()).toEqual([['当前已是最新版本', 'none']])
+      expect(toasts({ fake })).toEqual(['当前已是最新版本|none'])
     },
   )
 
   it('counts a missing announcement as nothing newer', async () => {
     await start('android')
     await checkForUpdate(await kitOf(PAGES[0]!), true)
-    expect(toasts()).toEqual([['当前已是最新版本', 'none']])
+    expect(toasts({ fake })).toEqual(['当前已是最新版本|none'])
   })
 })
 
@@ -85,7 +84,7 @@ describe('a newer version where no package is fetched', () => {
     await start('web', NEWER)
     const kit = await kitOf(PAGES[0]!)
     await checkForUpdate(kit, true)
-    expect(toasts()).toEqual([['请刷新页面', 'none']])
+    expect(toasts({ fake })).toEqual(['请刷新页面|none'])
     const auto = checkForUpdate(kit, false)
     await settle()
     expect(
@@ -102,7 +101,7 @@ describe('a newer version where no package is fetched', () => {
     await start('ios', NEWER)
     const kit = await kitOf(PAGES[0]!)
     await checkForUpdate(kit, true)
-    expect(toasts()).toEqual([['请到App Store更新', 'none']])
+    expect(toasts({ fake })).toEqual(['请到App Store更新|none'])
     void checkForUpdate(kit, false)
     await settle()
     expect(fake.dialogs.modals.map((m) => [m.options.title, m.options.content])).toEqual([
@@ -145,7 +144,7 @@ describe('the Android update', () => {
       },
     ])
     expect(fake.runtime.installs.calls.map((c) => c.request)).toEqual(['file:///downloads/app.apk'])
-    expect(toasts()).toEqual([])
+    expect(toasts({ fake })).toEqual([])
   })
 
   it.each([
@@ -173,7 +172,7 @@ describe('the Android update', () => {
     fake.runtime.installs.answers.push({ ok: false, errMsg: 'install:fail' })
     fake.http.downloads[0]!.finish(200)
     await check
-    expect(toasts()).toEqual([['安装失败', 'error']])
+    expect(toasts({ fake })).toEqual(['安装失败|error'])
   })
 
   it.each(['http://dl.example/app.apk', 'file:///sdcard/app.apk', 'not an address', ''])(
@@ -184,7 +183,7 @@ describe('the Android update', () => {
         await confirmed()
       ).check
       expect(fake.http.downloads).toEqual([])
-      expect(toasts()).toEqual([['更新失败', 'error']])
+      expect(toasts({ fake })).toEqual(['更新失败|error'])
     },
   )
 
@@ -203,7 +202,7 @@ describe('the Android update', () => {
     const other = await kitOf(PAGES[1]!)
     await checkForUpdate(other, true)
     expect(fake.dialogs.modals).toHaveLength(1)
-    expect(toasts()).toEqual([])
+    expect(toasts({ fake })).toEqual([])
     fake.runtime.installs.answers.push({ ok: true })
     fake.http.downloads[0]!.finish(200)
     await check

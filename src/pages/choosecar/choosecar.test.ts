@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { decodeRecord } from '@/shell/query'
 import { decodeCarModel } from '@/service/decode'
-import { SESSION, settle, startPage, type Harness } from '@/pages/_shared/booking/testing'
+import { SESSION, startPage, type Harness } from '@/pages/_shared/booking/testing'
+import { settle, toastTitles } from '@/testing/helpers'
 import type page from './choosecar'
 
 type Vm = ReturnType<typeof page.setup>
@@ -79,7 +80,7 @@ describe('the car type list', () => {
     const vm = await openList('?car_type=1')
     carRequests()[0]!.respond(body)
     await settle()
-    expect([vm.state.carList, h.toastTexts()]).toEqual([[], toasts])
+    expect([vm.state.carList, toastTitles(h)]).toEqual([[], toasts])
     vm.getCarList()
     expect(carRequests()).toHaveLength(2)
   })
@@ -90,6 +91,6 @@ describe('the car type list', () => {
     carRequests()[1]!.respond({ result: 0, message: '', content: [CAR] })
     carRequests()[0]!.respond({ result: 1, message: '旧的', content: null })
     await settle()
-    expect([vm.state.carList, h.toastTexts()]).toEqual([[CAR], []])
+    expect([vm.state.carList, toastTitles(h)]).toEqual([[CAR], []])
   })
 })

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decodeList, decodeRecord, encodeRecord } from '@/shell/query'
 import type { AddressRecord, CarModel } from '@/service/records'
 import { testSettings } from '@/testing/app'
-import { clockAt, SESSION, settle, startPage, type Harness } from '@/pages/_shared/booking/testing'
+import { clockAt, SESSION, startPage, type Harness } from '@/pages/_shared/booking/testing'
+import { modalTexts, paths, settle, toastTitles } from '@/testing/helpers'
 import { madeOrder } from '@/pages/_shared/booking/testing'
 import type page from './needDriver'
 
@@ -114,9 +115,9 @@ describe('the address rows', () => {
   it('the start opens the search with type 3; the end before a start asks for the start first', async () => {
     const vm = await openForm()
     vm.chooseAddress(6)
-    expect(h.modalTexts()).toEqual(['请先输入上车地址'])
+    expect(modalTexts(h)).toEqual(['请先输入上车地址'])
     expect(h.fake.dialogs.modals[0]!.options.showCancel).toBe(false)
-    expect(h.paths()).toEqual(['pages/rent/rent', FORM])
+    expect(paths(h)).toEqual(['pages/rent/rent', FORM])
     h.fake.dialogs.modals[0]!.answer({})
     vm.chooseAddress(3)
     await settle()
@@ -161,10 +162,10 @@ describe('the start rules', () => {
     choose(vm, 0, picked)
     const [day, time] = picked.split(' ')
     if (refusal === null) {
-      expect(h.modalTexts()).toEqual([])
+      expect(modalTexts(h)).toEqual([])
       expect(moments(vm)).toEqual([day, time, '选择结束', '日期时间', ''])
     } else {
-      expect(h.modalTexts()).toEqual([refusal])
+      expect(modalTexts(h)).toEqual([refusal])
       expect(h.fake.dialogs.modals[0]!.options.showCancel).toBe(false)
       expect(moments(vm)).toEqual(['选择开始', '日期时间', '选择结束', '日期时间', ''])
       expect([vm.state.getDate, vm.state.getTime]).toEqual([day, ''])
@@ -186,7 +187,7 @@ describe('the start rules', () => {
     const vm = await openForm()
     choose(vm, 0, '2025-05-21 11:00')
     choose(vm, 0, '2025-05-20 08:58')
-    expect(h.toastTexts()).toEqual(['不能选择过去时间'])
+    expect(toastTitles(h)).toEqual(['不能选择过去时间'])
     vm.openPicker(0)
     const pick = h.fake.dateTime.picks.last()!
     expect(pick.request).toEqual({ value: '2025-05-21 11:00', minDate: new Date(2025, 4, 20, 9, 0) })
@@ -199,7 +200,7 @@ describe('the start rules', () => {
     clockAt([2025, 5, 20, 9, 0])
     const vm = await openForm()
     vm.openPicker(1)
-    expect(h.modalTexts()).toEqual(['请先选择开始时间'])
+    expect(modalTexts(h)).toEqual(['请先选择开始时间'])
     expect(h.fake.dateTime.picks.calls).toHaveLength(0)
     choose(vm, 0, '2025-05-21 11:00')
     vm.openPicker(1)
@@ -229,7 +230,7 @@ describe('the day count', () => {
       const vm = await openForm()
       choose(vm, 0, '2025-06-02 10:00')
       choose(vm, 1, back)
-      expect(h.modalTexts()).toEqual(['请认真选择时间!!'])
+      expect(modalTexts(h)).toEqual(['请认真选择时间!!'])
       expect(moments(vm)).toEqual(['选择开始', '日期时间', '选择结束', '日期时间', ''])
       expect([vm.state.getTime, vm.state.returnDate, vm.state.backTime]).toEqual(['', '', ''])
     },
@@ -241,7 +242,7 @@ describe('the day count', () => {
     choose(vm, 0, '2025-06-02 10:00')
     expect(moments(vm)).toEqual(['2025-06-02', '10:00', '2025-06-03', '10:30', '2天'])
     choose(vm, 0, '2025-06-04 10:00')
-    expect(h.modalTexts()).toEqual(['请认真选择时间!!'])
+    expect(modalTexts(h)).toEqual(['请认真选择时间!!'])
     expect(moments(vm)).toEqual(['2025-06-04', '10:00', '选择结束', '日期时间', ''])
     expect([vm.state.returnDate, vm.state.backTime, vm.state.days]).toEqual(['', '', 0])
   })
@@ -286,7 +287,7 @@ describe('sending the booking', () => {
     await settle()
     expect(JSON.parse(h.fake.store.get('his_get_address')!)).toEqual([START])
     expect(JSON.parse(h.fake.store.get('his_return_address')!)).toEqual([HUB, START])
-    expect(h.paths()).toEqual(['pages/rent/rent', FORM, 'pages/order/orderPay'])
+    expect(paths(h)).toEqual(['pages/rent/rent', FORM, 'pages/order/orderPay'])
     expect(decodeRecord(h.shell.top().query.param)).toEqual(priced)
   })
 
@@ -302,7 +303,7 @@ describe('sending the booking', () => {
     const vm = await filledForm()
     spoil(vm)
     void vm.postToOrder()
-    expect(h.toastTexts()).toEqual([text])
+    expect(toastTitles(h)).toEqual([text])
     expect(h.fake.dialogs.toasts[0]!.icon).toBe('none')
     expect(h.orders()).toHaveLength(0)
   })
@@ -316,7 +317,7 @@ describe('sending the booking', () => {
     h.orders()[0]!.fail()
     await settle()
     // My orders are read first: without this order in them, a later tap sends again.
-    expect([h.toastTexts(), vm.postToOrder.busy]).toEqual([['网络异常!'], true])
+    expect([toastTitles(h), vm.postToOrder.busy]).toEqual([['网络异常!'], true])
     h.orderChecks()[0]!.respond({ result: 0, message: '', content: [] })
     await settle()
     expect(vm.postToOrder.busy).toBe(false)
@@ -332,7 +333,7 @@ describe('sending the booking', () => {
     const made = madeOrder(h.orderBody(), '奔驰E级')
     h.orderChecks()[0]!.respond({ result: 0, message: '', content: [made] })
     await settle()
-    expect(h.paths().at(-1)).toBe('pages/order/orderPay')
+    expect(paths(h).at(-1)).toBe('pages/order/orderPay')
     expect(h.orders()).toHaveLength(1)
   })
 
@@ -342,18 +343,18 @@ describe('sending the booking', () => {
     void vm.postToOrder()
     h.orders()[0]!.respond({ result: 1001, message: '请重新登录', content: null })
     await settle()
-    expect(h.toastTexts()).toEqual(['账号异常，请重新登录'])
+    expect(toastTitles(h)).toEqual(['账号异常，请重新登录'])
     expect(h.fake.store.dump()).toEqual(
       Object.fromEntries(Object.entries(kept).map(([k, v]) => [k, JSON.stringify(v)])),
     )
-    expect(h.paths()).toEqual(['pages/rent/rent', FORM, 'pages/user/applogin'])
+    expect(paths(h)).toEqual(['pages/rent/rent', FORM, 'pages/user/applogin'])
     expect([vm.state.getAddress, vm.state.daysTxt, vm.postToOrder.busy]).toEqual(['人民广场', '3天', false])
   })
 
   it('without a stored session sends nothing and shows nothing', async () => {
     const vm = await filledForm({})
     void vm.postToOrder()
-    expect([h.orders(), h.toastTexts(), h.modalTexts()]).toEqual([[], [], []])
+    expect([h.orders(), toastTitles(h), modalTexts(h)]).toEqual([[], [], []])
   })
 
   it('another refusal shows the server message and keeps the form', async () => {
@@ -361,11 +362,7 @@ describe('sending the booking', () => {
     void vm.postToOrder()
     h.orders()[0]!.respond({ result: 1, message: '车型不存在', content: null })
     await settle()
-    expect([h.toastTexts(), h.modalTexts(), h.paths()]).toEqual([
-      ['车型不存在'],
-      [],
-      ['pages/rent/rent', FORM],
-    ])
+    expect([toastTitles(h), modalTexts(h), paths(h)]).toEqual([['车型不存在'], [], ['pages/rent/rent', FORM]])
     expect(h.fake.store.get('his_get_address')).toBeNull()
   })
 })
@@ -380,14 +377,14 @@ describe('the out-of-area offer', () => {
     const sent = vm.postToOrder()
     h.orders()[0]!.respond({ result: 1, message, content: null })
     await sent
-    expect(h.toastTexts()).toEqual([message])
+    expect(toastTitles(h)).toEqual([message])
     expect(h.fake.dialogs.modals[0]!.options).toMatchObject({
       title: '提示',
       content: `${message}，是否查看服务范围?`,
       confirmText: '确认',
       cancelText: '取消',
     })
-    expect(h.paths()).toEqual(['pages/rent/rent', FORM, 'pages/city/serviceArea'])
+    expect(paths(h)).toEqual(['pages/rent/rent', FORM, 'pages/city/serviceArea'])
     expect(decodeList(h.shell.top().query.pos)).toEqual(pos)
   })
 
@@ -397,7 +394,7 @@ describe('the out-of-area offer', () => {
     const sent = vm.postToOrder()
     h.orders()[0]!.respond({ result: 1, message: '取车坐标不在指定范围内', content: null })
     await sent
-    expect([h.paths(), vm.state.getAddress, vm.postToOrder.busy]).toEqual([
+    expect([paths(h), vm.state.getAddress, vm.postToOrder.busy]).toEqual([
       ['pages/rent/rent', FORM],
       '人民广场',
       false,
@@ -411,5 +408,5 @@ it('"服务介绍" explains the service in a dialog with one button', async () =
   expect(h.fake.dialogs.modals.map((m) => [m.options.title, m.options.showCancel])).toEqual([
     ['车+司机服务介绍', false],
   ])
-  expect(h.modalTexts()[0]).toContain('50元')
+  expect(modalTexts(h)[0]).toContain('50元')
 })

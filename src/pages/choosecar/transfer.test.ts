@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decodeList, decodeRecord, encodeRecord } from '@/shell/query'
 import type { AddressRecord, CarModel } from '@/service/records'
-import { clockAt, SESSION, settle, startPage, type Harness } from '@/pages/_shared/booking/testing'
+import { clockAt, SESSION, startPage, type Harness } from '@/pages/_shared/booking/testing'
+import { modalTexts, paths, settle, toastTitles } from '@/testing/helpers'
 import { madeOrder } from '@/pages/_shared/booking/testing'
 import page, { transferPrice } from './transfer'
 
@@ -160,7 +161,7 @@ describe('places and times', () => {
     pickTime(vm, '2025-05-21 10:00')
     vm.changeTab(2)
     pickTime(vm, '2025-05-20 17:59')
-    expect(h.modalTexts()).toEqual(['开始日期选择当天，开始时间需要往后推3小时'])
+    expect(modalTexts(h)).toEqual(['开始日期选择当天，开始时间需要往后推3小时'])
     const s = vm.state
     expect([s.getDate1, s.sendDayTxt, s.sendTime, s.sendTimeTxt]).toEqual([
       '2025-05-20',
@@ -186,7 +187,7 @@ describe('places and times', () => {
     clockAt(at)
     const vm = await openForm()
     pickTime(vm, picked)
-    expect(h.modalTexts()).toEqual(refusal === null ? [] : [refusal])
+    expect(modalTexts(h)).toEqual(refusal === null ? [] : [refusal])
     expect(vm.state.getTimeTxt).toBe(refusal === null ? picked.split(' ')[1] : '接机时间')
   })
 
@@ -199,7 +200,7 @@ describe('places and times', () => {
     pick.answer(undefined)
     await settle()
     vm.onDateTime({ value: '2025-05-19 10:00' })
-    expect(h.toastTexts()).toEqual(['不能选择过去时间'])
+    expect(toastTitles(h)).toEqual(['不能选择过去时间'])
     expect([vm.state.getDayTxt, vm.state.getTimeTxt]).toEqual(['2025-06-01', '14:00'])
   })
 })
@@ -251,7 +252,7 @@ describe('sending', () => {
     await settle()
     expect(JSON.parse(h.fake.store.get('his_get_address')!)).toEqual([ARRIVAL])
     expect(JSON.parse(h.fake.store.get('his_return_address')!)).toEqual([DESTINATION])
-    expect(h.paths()).toEqual(['pages/rent/rent', FORM, 'pages/order/orderPay'])
+    expect(paths(h)).toEqual(['pages/rent/rent', FORM, 'pages/order/orderPay'])
     expect(decodeRecord(h.shell.top().query.param)).toEqual({ order_id: 8001, amount: 328 })
   })
 
@@ -270,7 +271,7 @@ describe('sending', () => {
     vm.changeTab(tab)
     spoil(vm)
     void vm.postToOrder()
-    expect(h.toastTexts()).toEqual([text])
+    expect(toastTitles(h)).toEqual([text])
     expect(h.orders()).toHaveLength(0)
   })
 
@@ -281,7 +282,7 @@ describe('sending', () => {
     expect(h.orders()).toHaveLength(1)
     h.orders()[0]!.fail()
     await settle()
-    expect([h.toastTexts(), vm.postToOrder.busy]).toEqual([['网络异常!'], true])
+    expect([toastTitles(h), vm.postToOrder.busy]).toEqual([['网络异常!'], true])
     h.orderChecks()[0]!.respond({ result: 0, message: '', content: [] })
     await settle()
     expect(vm.postToOrder.busy).toBe(false)
@@ -295,7 +296,7 @@ describe('sending', () => {
     const made = madeOrder(h.orderBody(), '大众帕萨特')
     h.orderChecks()[0]!.respond({ result: 0, message: '', content: [made] })
     await settle()
-    expect(h.paths().at(-1)).toBe('pages/order/orderPay')
+    expect(paths(h).at(-1)).toBe('pages/order/orderPay')
     expect(h.orders()).toHaveLength(1)
   })
 
@@ -305,11 +306,11 @@ describe('sending', () => {
     void vm.postToOrder()
     h.orders()[0]!.respond({ result: 1001, message: '', content: null })
     await settle()
-    expect(h.toastTexts()).toEqual(['账号异常，请重新登录'])
+    expect(toastTitles(h)).toEqual(['账号异常，请重新登录'])
     expect(h.fake.store.dump()).toEqual(
       Object.fromEntries(Object.entries(kept).map(([k, v]) => [k, JSON.stringify(v)])),
     )
-    expect(h.paths()).toEqual(['pages/rent/rent', FORM, 'pages/user/applogin'])
+    expect(paths(h)).toEqual(['pages/rent/rent', FORM, 'pages/user/applogin'])
     expect([vm.state.cur, vm.state.getAddress, vm.state.returnAddress1]).toEqual([
       2,
       ARRIVAL.name,

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
+import { paths } from '@/testing/helpers'
 
 let app: TestApp
 beforeEach(async () => {
@@ -46,6 +47,6 @@ describe('city choice', () => {
     expect(rows(vm)[0]).toBe('上海✓')
     expect(app.store.get('user_city')).toBe('上海')
     vi.advanceTimersByTime(500)
-    expect(app.shell.stack.map((p) => p.path)).toEqual(['pages/rent/rent', 'pages/order/myorder'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/myorder'])
   })
 })

@@ -4,7 +4,7 @@ import { decodeRecord } from '@/shell/query'
 import { decodeCarModel } from '@/service/decode'
 import type { CarModel } from '@/service/records'
 import type page from './bmw'
-import { paths } from '@/testing/helpers'
+import { flushChunks, paths, toastTitles } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -31,11 +31,6 @@ const carRequests = () => app.fake.http.to('/api/car', 'GET').filter((r) => r.fi
 
 async function answer(content: unknown, index = carRequests().length - 1) {
   carRequests()[index]!.respond({ result: 0, message: '', content })
-  await vi.advanceTimersByTimeAsync(0)
-}
-
-async function settle() {
-  await vi.dynamicImportSettled()
   await vi.advanceTimersByTimeAsync(0)
 }
 
@@ -67,7 +62,7 @@ describe('order upgrade: the models', () => {
     const vm = await app.open<Vm>('/pages/order/bmw?orderID=41&cityID=2')
     carRequests()[0]!.respond({ result: 1, message: '城市不存在', content: null })
     await vi.advanceTimersByTimeAsync(0)
-    expect(app.fake.dialogs.toasts.map((t) => t.title)).toEqual(['城市不存在'])
+    expect(toastTitles(app)).toEqual(['城市不存在'])
     expect(vm.state.carList).toEqual([])
   })
 })
@@ -80,7 +75,7 @@ describe('order upgrade: choosing a model', () => {
     const vm = await app.open<Vm>(`/pages/order/bmw${query}`)
     await answer([MODEL])
     vm.toSchedule(vm.state.carList[0]!)
-    await settle()
+    await flushChunks()
     expect(app.shell.top().path).toBe('pages/order/schedulecar')
     expect(decodeRecord(app.shell.top().query.data)).toEqual({ come_type: 1, ...fields, car_data: MODEL })
   })
@@ -90,7 +85,7 @@ describe('order upgrade: choosing a model', () => {
     await answer([MODEL])
     app.store.remove('user_token')
     vm.toSchedule(MODEL)
-    await settle()
+    await flushChunks()
     expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/bmw', 'pages/user/applogin'])
     const login = app.vm<{ state: Record<string, unknown>; login(): void }>()
     Object.assign(login.state, { user_mobile: '13812345678', check_code: '4321', isAgree: true })
@@ -101,7 +96,7 @@ describe('order upgrade: choosing a model', () => {
       content: { user_id: 7, user_token: 'tok-8', user_mobile: '13812345678' },
     })
     await vi.advanceTimersByTimeAsync(500)
-    await settle()
+    await flushChunks()
     expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/bmw', 'pages/order/schedulecar'])
     expect(decodeRecord(app.shell.top().query.data)).toEqual({ come_type: 1, order_id: 41, car_data: MODEL })
     app.shell.back()

@@ -5,6 +5,7 @@ import { order } from '@/components/orderItem.fixture'
 import type page from './chargeDetail'
 import { ROAD_HELP_TEXT } from './_charges/lines'
 import { DEPOSIT_TEXT } from './_chargeDetail/texts'
+import { toastTitles } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -50,7 +51,7 @@ describe('charge detail: loading', () => {
     const vm = await app.open<Vm>('/pages/order/chargeDetail?order_id=41')
     requests()[0]!.respond({ result: 1, message: '订单不存在', content: null })
     await vi.advanceTimersByTimeAsync(0)
-    expect(app.fake.dialogs.toasts.map((t) => t.title)).toEqual(['订单不存在'])
+    expect(toastTitles(app)).toEqual(['订单不存在'])
     expect(vm.state.orderData).toBeNull()
   })
 })

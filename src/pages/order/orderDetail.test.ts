@@ -5,7 +5,7 @@ import type { OrderRecord } from '@/service/records'
 import { order } from '@/components/orderItem.fixture'
 import type page from './orderDetail'
 import { CANCEL_POLICY } from './_orderDetail/texts'
-import { paths } from '@/testing/helpers'
+import { flushChunks, paths, toastTitles } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -24,11 +24,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function settle() {
-  await vi.dynamicImportSettled()
-  await vi.advanceTimersByTimeAsync(0)
-}
-
 const open = (fields: Partial<OrderRecord> = {}) =>
   app.open<Vm>(`/${DETAIL}?parm=${encodeRecord({ ...order(fields), isUp: false })}`)
 
@@ -46,7 +41,7 @@ describe('order detail: the order number', () => {
     const vm = await open({ order_id: 100235 })
     app.fake.device.copyText = () => Promise.resolve(false)
     await vm.copyOrderId()
-    expect(app.fake.dialogs.toasts.map((t) => t.title)).toEqual(['复制失败，请长按订单号'])
+    expect(toastTitles(app)).toEqual(['复制失败，请长按订单号'])
   })
 })
 
@@ -207,7 +202,7 @@ describe('order detail: what it shows', () => {
     const vm = await open({ order_state: 10, violate_list: [violation] })
     expect(vm.view.showViolations).toBe(true)
     vm.checkBreak()
-    await settle()
+    await flushChunks()
     expect(paths(app).at(-1)).toBe('pages/order/violate')
     expect(decodeList(app.shell.top().query.vio_list)).toEqual([violation])
     expect((await open({ order_state: 10, violate_list: [] })).view.showViolations).toBe(false)
@@ -220,7 +215,7 @@ describe('order detail: pay or call', () => {
     const vm = await open({ order_id: 41, pay_amount: 12.5, pay_type: 2, state_name: '待支付' })
     vm.toggleUp()
     await vm.contactOrPay()
-    await settle()
+    await flushChunks()
     expect(paths(app).at(-1)).toBe('pages/order/pay')
     expect(decodeRecord(app.shell.top().query.parm)).toEqual({ order_id: 41, amount: 12.5, pay_type: 2 })
     expect(app.fake.http.to('/api/order', 'GET')).toHaveLength(0)
@@ -233,7 +228,7 @@ describe('order detail: pay or call', () => {
       message: '',
       content: order({ pay_amount: 12.5, pay_method: 3, state_name: '待派车' }),
     })
-    await settle()
+    await flushChunks()
     expect([vm.state.payTxt, vm.state.orderData.state_name, vm.view.control]).toEqual([
       '实付',
       '待派车',
@@ -248,24 +243,24 @@ describe('order detail: pay or call', () => {
     vi.advanceTimersByTime(2000)
     expect(vm.state.countTxt).toBe('09:28')
     await vm.contactOrPay()
-    await settle()
+    await flushChunks()
     app.shell.back()
     app.fake.http.to('/api/order', 'GET')[0]!.respond({
       result: 0,
       message: '',
       content: order({ pay_amount: 12.5, pay_type: 2, create_time: '2025-03-10 10:00:30' }),
     })
-    await settle()
+    await flushChunks()
     expect(vm.state.countTxt).toBe('09:28')
   })
 
   it('a refused reload keeps the order as it was shown', async () => {
     const vm = await open({ pay_amount: 12.5, pay_type: 2 })
     await vm.contactOrPay()
-    await settle()
+    await flushChunks()
     app.shell.back()
     app.fake.http.to('/api/order', 'GET')[0]!.respond({ result: 1, message: '订单不存在', content: null })
-    await settle()
+    await flushChunks()
     expect(vm.state.payTxt).toBe('需付')
   })
 
@@ -280,7 +275,7 @@ describe('order detail: pay or call', () => {
       cancelText: '取消',
     })
     modal.answer({ confirm: true })
-    await settle()
+    await flushChunks()
     expect(app.fake.device.dials).toEqual(['13900001234'])
   })
 
@@ -291,7 +286,7 @@ describe('order detail: pay or call', () => {
     expect(req!.fields).toMatchObject({ user_id: '7', user_token: 'tok-7', order_id: '41' })
     req!.respond({ result: 0, message: '', content: order({ order_id: 41, order_state: 0, amount: 1300 }) })
     await tap
-    await settle()
+    await flushChunks()
     expect(paths(app).at(-1)).toBe('pages/order/orderPay')
     expect(decodeRecord(app.shell.top().query.param)).toMatchObject({ order_id: 41, amount: 1300 })
   })
@@ -299,7 +294,7 @@ describe('order detail: pay or call', () => {
   it('an order of another pay type, or without a driver, does nothing', async () => {
     await (await open({ pay_type: 0 as 2, order_state: 2 })).contactOrPay()
     await (await open({ order_state: 2, pay_method: 3, driver_mobile: '' })).contactOrPay()
-    await settle()
+    await flushChunks()
     expect(paths(app).filter((p) => p === 'pages/order/pay')).toEqual([])
     expect(app.fake.dialogs.modals).toEqual([])
   })
@@ -316,7 +311,7 @@ describe('order detail: cancellation and service', () => {
       cancelText: '暂不取消',
     })
     policy.answer({ confirm: true })
-    await settle()
+    await flushChunks()
   }
 
   it('sends the cancellation with the session and order_state -1', async () => {
@@ -334,14 +329,14 @@ describe('order detail: cancellation and service', () => {
     const vm = await open()
     await askCancel(vm)
     cancels()[0]!.respond({ result: 1, message: '距用车开始不足24小时', content: null })
-    await settle()
+    await flushChunks()
     const offer = app.fake.dialogs.openModals()[0]!
     expect(offer.options).toMatchObject({
       title: '距用车开始不足24小时',
       content: `"拨打客服":${testSettings.hotline}?`,
     })
     offer.answer({ confirm: true })
-    await settle()
+    await flushChunks()
     expect(app.fake.device.dials).toEqual([testSettings.hotline])
     expect(app.fake.dialogs.toasts).toEqual([])
     expect(paths(app).at(-1)).toBe(DETAIL)
@@ -352,19 +347,19 @@ describe('order detail: cancellation and service', () => {
     const vm = await open()
     await askCancel(vm)
     cancels()[0]!.respond({ result: 2, message: '订单已取消', content: null })
-    await settle()
-    expect(app.fake.dialogs.toasts.map((t) => t.title)).toEqual(['订单已取消'])
+    await flushChunks()
+    expect(toastTitles(app)).toEqual(['订单已取消'])
     expect(app.fake.dialogs.openModals()).toEqual([])
   })
 
   it('an accepted cancellation says so, has the list reload and goes back to it after 500 ms', async () => {
     await app.open('/pages/order/myorder')
     app.fake.http.to('/api/order', 'GET')[0]!.respond({ result: 0, message: '', content: [order()] })
-    await settle()
+    await flushChunks()
     const vm = await open()
     await askCancel(vm)
     cancels()[0]!.respond({ result: 0, message: '', content: null })
-    await settle()
+    await flushChunks()
     expect(app.fake.dialogs.toasts).toEqual([expect.objectContaining({ title: '取消成功', icon: 'success' })])
     expect(app.fake.http.to('/api/order', 'GET')).toHaveLength(2)
     expect(vm.clickCancel.busy).toBe(true)

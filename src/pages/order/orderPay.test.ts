@@ -7,7 +7,7 @@ import type { OrderRecord, UserRecord } from '@/service/records'
 import type orderPay from './orderPay'
 import { DEPOSIT_HELP_TEXT } from './orderPay'
 import { ROAD_HELP_TEXT } from './_charges/lines'
-import { flush } from '@/testing/helpers'
+import { flush, paths } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof orderPay.setup>
 
@@ -261,7 +261,7 @@ describe('order settlement: confirming', () => {
     await vi.dynamicImportSettled()
     await flush()
     expect(app.fake.dialogs.toasts).toEqual(toasts)
-    expect(app.shell.stack.map((p) => p.path)).toEqual(
+    expect(paths(app)).toEqual(
       ['pages/rent/rent', 'pages/order/myorder', 'pages/order/pay'].slice(0, amount > 0 ? 3 : 2),
     )
     expect(app.shell.top().path).toBe(top)
@@ -277,11 +277,7 @@ describe('order settlement: confirming', () => {
     confirmations()[0]!.respond({ result: 0, message: '', content: { order_id: 77, amount: 0, pay_type: 3 } })
     await done
     await flush()
-    expect(app.shell.stack.map((p) => p.path)).toEqual([
-      'pages/rent/rent',
-      'pages/order/myorder',
-      'pages/order/myorder',
-    ])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/myorder', 'pages/order/myorder'])
   })
 
   it.each([

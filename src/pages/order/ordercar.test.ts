@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { openApp, type TestApp } from '@/testing/app'
 import { REQUEST_TIMEOUT } from '@/service/client'
 import type page from './ordercar'
-import { paths } from '@/testing/helpers'
+import { paths, toastTitles } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -131,7 +131,7 @@ describe('custom model request', () => {
     await flushPromises()
     advice()[0]!.fail()
     await flushPromises()
-    expect(app.fake.dialogs.toasts.map((t) => t.title)).toEqual(['网络异常!'])
+    expect(toastTitles(app)).toEqual(['网络异常!'])
     void submit(vm)
     await flushPromises()
     expect([modals().length, advice().length]).toEqual([2, 2])
@@ -150,7 +150,7 @@ describe('custom model request', () => {
     await flushPromises()
     advice()[0]!.respond({ result: 1001, message: 'token失效', content: null })
     await done
-    expect(app.fake.dialogs.toasts.map((t) => t.title)).toEqual(['账号异常，请重新登录'])
+    expect(toastTitles(app)).toEqual(['账号异常，请重新登录'])
   })
 
   it('without a session sends nothing and shows nothing', async () => {

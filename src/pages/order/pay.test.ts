@@ -4,7 +4,7 @@ import type { FakeRequest } from '@/platform/fake'
 import { encodeRecord } from '@/shell/query'
 import type pay from './pay'
 import { WECHAT_FAIL_TOAST } from '@/components/payment'
-import { flush } from '@/testing/helpers'
+import { flush, toastTitles } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof pay.setup>
 
@@ -174,7 +174,7 @@ describe('order payment', () => {
     const vm = await openPay()
     await tapPay(vm)
     await answerPay({ result: 1001, message: 'token error', content: null })
-    expect(app.fake.dialogs.toasts.map((t) => t.title)).toEqual(['账号异常，请重新登录'])
+    expect(toastTitles(app)).toEqual(['账号异常，请重新登录'])
     expect(app.fake.payment.pays.calls).toHaveLength(0)
   })
 
@@ -274,7 +274,7 @@ describe('order payment', () => {
       await flush()
       answer(reads()[0]!)
       await flush()
-      expect(app.fake.dialogs.toasts.map((t) => t.title)).not.toContain('支付成功')
+      expect(toastTitles(app)).not.toContain('支付成功')
       expect(vm.toPay.busy).toBe(false)
       await tapPay(vm)
       await tapPay(vm)

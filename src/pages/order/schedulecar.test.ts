@@ -7,7 +7,8 @@ import { REQUEST_TIMEOUT } from '@/service/client'
 import type { AddressRecord, CarModel, OrderRecord } from '@/service/records'
 import { testSettings } from '@/testing/app'
 import { REFUSED_TOAST } from '@/shell/action'
-import { SESSION, settle, startPage, UPGRADED_ORDER, type Harness } from '@/pages/_shared/booking/testing'
+import { SESSION, startPage, UPGRADED_ORDER, type Harness } from '@/pages/_shared/booking/testing'
+import { modalTexts, paths, settle, toastTitles } from '@/testing/helpers'
 import type page from './schedulecar'
 
 type Vm = ReturnType<typeof page.setup>
@@ -52,9 +53,6 @@ async function start(stored: Record<string, unknown> = SESSION) {
 }
 
 const openForm = (query = `param=${encodeRecord(MODEL)}`) => h.open<Vm>(`/${FORM}?${query}`)
-const modalTexts = () => h.modalTexts()
-const toastTexts = () => h.toastTexts()
-const paths = () => h.paths()
 
 function choose(vm: Vm, type: 0 | 1, value: string) {
   vm.openPicker(type)
@@ -191,10 +189,10 @@ describe('the moment rules', () => {
     const [day, time] = picked.split(' ')
     expect(vm.state.getDayTxt).toBe(day)
     if (refusal === null) {
-      expect(modalTexts()).toEqual([])
+      expect(modalTexts(h)).toEqual([])
       expect([vm.state.getTime, vm.state.getTimeTxt, vm.state.backDayTxt]).toEqual([time, time, '选择结束'])
     } else {
-      expect(modalTexts()).toEqual([refusal])
+      expect(modalTexts(h)).toEqual([refusal])
       expect(fake.dialogs.modals[0]!.options.showCancel).toBe(false)
       // The day stays shown; the time goes.
       expect([vm.state.getDate, vm.state.getTime, vm.state.getTimeTxt, vm.state.backDayTxt]).toEqual([
@@ -224,7 +222,7 @@ describe('the moment rules', () => {
     const vm = await openForm()
     vi.setSystemTime(new Date(2025, 4, 31, 15, 0))
     choose(vm, 0, '2025-05-31 17:00')
-    expect(modalTexts()).toEqual([])
+    expect(modalTexts(h)).toEqual([])
     expect(vm.state.curHour).toBe(14)
   })
 
@@ -234,7 +232,7 @@ describe('the moment rules', () => {
     const vm = await openForm()
     choose(vm, 0, '2025-05-21 11:00')
     choose(vm, 0, '2025-05-20 08:58')
-    expect(toastTexts()).toEqual(['不能选择过去时间'])
+    expect(toastTitles(h)).toEqual(['不能选择过去时间'])
     expect(fake.dialogs.toasts[0]!.icon).toBe('none')
     vm.openPicker(0)
     const pick = fake.dateTime.picks.last()!
@@ -253,15 +251,15 @@ describe('the moment rules', () => {
     await start()
     const vm = await openForm()
     choose(vm, 0, '2025-05-20 13:00')
-    expect(toastTexts()).toEqual([])
-    expect(modalTexts()).toEqual(['开始日期选择当天，开始时间需要往后推3小时'])
+    expect(toastTitles(h)).toEqual([])
+    expect(modalTexts(h)).toEqual(['开始日期选择当天，开始时间需要往后推3小时'])
   })
 
   it('the return picker needs a pick-up first', async () => {
     await start()
     const vm = await openForm()
     vm.openPicker(1)
-    expect(modalTexts()).toEqual(['请先选择开始时间'])
+    expect(modalTexts(h)).toEqual(['请先选择开始时间'])
     expect(fake.dateTime.picks.calls).toHaveLength(0)
   })
 
@@ -324,7 +322,7 @@ describe('the rental length', () => {
       const vm = await openForm()
       choose(vm, 0, '2025-05-01 10:00')
       choose(vm, 1, back)
-      expect(modalTexts()).toEqual(['请认真选择时间!!'])
+      expect(modalTexts(h)).toEqual(['请认真选择时间!!'])
       const s = vm.state
       expect([
         s.getDayTxt,
@@ -382,7 +380,7 @@ describe('sending the booking', () => {
     await settle()
     expect(JSON.parse(fake.store.get('his_get_address')!)).toEqual([PICK_UP, older])
     expect(JSON.parse(fake.store.get('his_return_address')!)).toEqual([RETURN])
-    expect(paths()).toEqual(['pages/rent/rent', FORM, 'pages/order/orderPay'])
+    expect(paths(h)).toEqual(['pages/rent/rent', FORM, 'pages/order/orderPay'])
     expect(decodeRecord(shell.top().query.param)).toEqual(priced)
   })
 
@@ -397,12 +395,12 @@ describe('sending the booking', () => {
     void vm.postToOrder()
     orders()[0]!.respond({ result: 1001, message: '请重新登录', content: null })
     await settle()
-    expect(toastTexts()).toEqual(['账号异常，请重新登录'])
+    expect(toastTitles(h)).toEqual(['账号异常，请重新登录'])
     expect(fake.dialogs.toasts[0]!.icon).toBe('none')
     expect(fake.store.dump()).toEqual(
       Object.fromEntries(Object.entries(kept).map(([k, v]) => [k, JSON.stringify(v)])),
     )
-    expect(paths()).toEqual(['pages/rent/rent', FORM, 'pages/user/applogin'])
+    expect(paths(h)).toEqual(['pages/rent/rent', FORM, 'pages/user/applogin'])
     expect([vm.state.getAddress, vm.state.daysTxt, vm.postToOrder.busy]).toEqual([
       '虹桥火车站',
       '2天3时30分',
@@ -415,7 +413,7 @@ describe('sending the booking', () => {
     void vm.postToOrder()
     orders()[0]!.respond({ result: 1, message: '该时段车辆已约满', content: null })
     await settle()
-    expect(toastTexts()).toEqual(['该时段车辆已约满'])
+    expect(toastTitles(h)).toEqual(['该时段车辆已约满'])
     expect(fake.dialogs.toasts[0]!.icon).toBe('none')
     expect([vm.state.getAddress, vm.state.daysTxt, vm.postToOrder.busy]).toEqual([
       '虹桥火车站',
@@ -423,7 +421,7 @@ describe('sending the booking', () => {
       false,
     ])
     expect(fake.store.get('his_get_address')).toBeNull()
-    expect(paths()).toEqual(['pages/rent/rent', FORM])
+    expect(paths(h)).toEqual(['pages/rent/rent', FORM])
     void vm.postToOrder()
     expect(orders()).toHaveLength(2)
   })
@@ -443,7 +441,11 @@ describe('sending the booking', () => {
     void vm.postToOrder()
     orders()[0]!.respond(body, 200)
     await settle()
-    expect([toastTexts(), paths(), vm.postToOrder.busy]).toEqual([[toast], ['pages/rent/rent', FORM], false])
+    expect([toastTitles(h), paths(h), vm.postToOrder.busy]).toEqual([
+      [toast],
+      ['pages/rent/rent', FORM],
+      false,
+    ])
     expect(fake.store.get('his_get_address')).toBeNull()
   })
 
@@ -488,12 +490,12 @@ describe('sending the booking', () => {
 
     it('the newest order being this one goes on to the settlement with it; nothing is sent twice', async () => {
       const vm = await unanswered()
-      expect([toastTexts(), vm.postToOrder.busy]).toEqual([['网络异常!'], true])
+      expect([toastTitles(h), vm.postToOrder.busy]).toEqual([['网络异常!'], true])
       expect(checks()[0]!.fields).toMatchObject({ user_id: '501', user_token: 'tok-501', order_id: '0' })
       void vm.postToOrder()
       checks()[0]!.respond(listed(made(), older))
       await settle()
-      expect(paths()).toEqual(['pages/rent/rent', FORM, 'pages/order/orderPay'])
+      expect(paths(h)).toEqual(['pages/rent/rent', FORM, 'pages/order/orderPay'])
       expect(decodeRecord<OrderRecord>(shell.top().query.param).order_id).toBe(9002)
       expect(JSON.parse(fake.store.get('his_return_address')!)).toEqual([RETURN])
       expect(orders()).toHaveLength(1)
@@ -511,7 +513,7 @@ describe('sending the booking', () => {
       const vm = await unanswered()
       checks()[0]!.respond(list)
       await settle()
-      expect([toastTexts(), paths(), vm.postToOrder.busy]).toEqual([
+      expect([toastTitles(h), paths(h), vm.postToOrder.busy]).toEqual([
         ['网络异常!'],
         ['pages/rent/rent', FORM],
         false,
@@ -524,7 +526,7 @@ describe('sending the booking', () => {
     it('a read that gets no answer either says so, and a tap sends again', async () => {
       const vm = await unanswered()
       await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT)
-      expect([toastTexts(), paths(), vm.postToOrder.busy]).toEqual([
+      expect([toastTitles(h), paths(h), vm.postToOrder.busy]).toEqual([
         ['网络异常!', '网络异常!'],
         ['pages/rent/rent', FORM],
         false,
@@ -537,7 +539,7 @@ describe('sending the booking', () => {
   it('without a stored session sends nothing and shows nothing', async () => {
     const vm = await filledForm({ user_mobile: '13800138000' })
     void vm.postToOrder()
-    expect([orders(), toastTexts(), modalTexts()]).toEqual([[], [], []])
+    expect([orders(), toastTitles(h), modalTexts(h)]).toEqual([[], [], []])
   })
 
   type Spoil = (vm: Vm) => void
@@ -555,7 +557,7 @@ describe('sending the booking', () => {
     const vm = await filledForm()
     spoil(vm)
     void vm.postToOrder()
-    expect(toastTexts()).toEqual([text])
+    expect(toastTitles(h)).toEqual([text])
     expect(fake.dialogs.toasts[0]!.icon).toBe('none')
     expect(orders()).toHaveLength(0)
   })
@@ -655,7 +657,7 @@ describe('the upgrade mode', () => {
     fake.http.to('/api/order', 'GET')[0]!.respond({ result: 0, message: '', content: OLD_ORDER })
     await settle()
     void vm.postToOrder()
-    expect(modalTexts()).toEqual(['开始日期选择当天，开始时间需要往后推3小时'])
+    expect(modalTexts(h)).toEqual(['开始日期选择当天，开始时间需要往后推3小时'])
     expect([vm.state.getTime, vm.state.returnDate, vm.state.daysTxt]).toEqual(['', '', ''])
     expect(orders()).toHaveLength(0)
   })
@@ -667,7 +669,7 @@ describe('the upgrade mode', () => {
     choose(vm, 0, '2025-06-01 10:00')
     choose(vm, 1, '2025-06-03 10:00')
     void vm.postToOrder()
-    expect(toastTexts()).toEqual(['请输入联系电话'])
+    expect(toastTitles(h)).toEqual(['请输入联系电话'])
   })
 
   it.each([
@@ -676,7 +678,7 @@ describe('the upgrade mode', () => {
   ])('with %s there is no warning', async (_, data) => {
     await start()
     await openForm(upgrade(data))
-    expect(modalTexts()).toEqual([])
+    expect(modalTexts(h)).toEqual([])
   })
 
   it.each([
@@ -716,7 +718,7 @@ describe('the upgrade mode', () => {
     const vm = await openUpgrade()
     fake.http.to('/api/order', 'GET')[0]!.respond({ result: 1, message: '订单不存在', content: null })
     await settle()
-    expect(toastTexts()).toEqual(['订单不存在'])
+    expect(toastTitles(h)).toEqual(['订单不存在'])
     expect([vm.state.getAddress, vm.state.getDayTxt, vm.state.daysTxt]).toEqual([
       '请输入取车地址',
       '选择取车',
@@ -776,7 +778,7 @@ describe('the long-rent consultation', () => {
     const vm = await longRent()
     vm.inputField('mobile', number)
     void vm.submitAdvice()
-    expect(toastTexts()).toEqual([text])
+    expect(toastTitles(h)).toEqual([text])
     expect(fake.dialogs.modals).toHaveLength(0)
   })
 
@@ -819,11 +821,11 @@ describe('the long-rent consultation', () => {
     expect(hash).toMatch(/^[0-9a-f]{32}$/)
     req.respond({ result: 0, message: '', content: null })
     await sent
-    expect(modalTexts().at(-1)).toBe('提交成功，我们会尽快与您联系！')
+    expect(modalTexts(h).at(-1)).toBe('提交成功，我们会尽快与您联系！')
     vi.advanceTimersByTime(499)
-    expect(paths()).toEqual(['pages/rent/rent', FORM])
+    expect(paths(h)).toEqual(['pages/rent/rent', FORM])
     vi.advanceTimersByTime(1)
-    expect(paths()).toEqual(['pages/rent/rent'])
+    expect(paths(h)).toEqual(['pages/rent/rent'])
   })
 
   it.each([
@@ -836,10 +838,10 @@ describe('the long-rent consultation', () => {
     await settle()
     advices()[0]!.respond(body)
     await sent
-    expect(toastTexts()).toEqual(toasts)
-    expect(modalTexts()).toEqual(['是否需要提交咨询?'])
+    expect(toastTitles(h)).toEqual(toasts)
+    expect(modalTexts(h)).toEqual(['是否需要提交咨询?'])
     vi.advanceTimersByTime(1000)
-    expect(paths()).toEqual(['pages/rent/rent', FORM])
+    expect(paths(h)).toEqual(['pages/rent/rent', FORM])
     expect(vm.submitAdvice.busy).toBe(false)
   })
 
@@ -847,6 +849,6 @@ describe('the long-rent consultation', () => {
     const vm = await longRent({ user_mobile: '13800138000' })
     fake.dialogs.modalAnswers.push({ confirm: true })
     await vm.submitAdvice()
-    expect([advices().length, toastTexts()]).toEqual([0, []])
+    expect([advices().length, toastTitles(h)]).toEqual([0, []])
   })
 })

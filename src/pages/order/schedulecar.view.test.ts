@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { encodeRecord } from '@/shell/query'
+import { SHELL } from '@/shell/context'
 import type { CarModel } from '@/service/records'
 import { startPage, type Harness } from '@/pages/_shared/booking/testing'
 import FormView from './schedulecar.vue'
@@ -28,7 +29,7 @@ async function show(query: string, canPickContact = true): Promise<Vm> {
   h = await startPage(FORM, { user_id: 501, user_token: 'tok', user_mobile: '13800138000' })
   h.fake.device.canPickContact = canPickContact
   const vm = await h.open<Vm>(`/${FORM}?${query}`)
-  wrapper = mount(FormView, { props: { vm } })
+  wrapper = mount(FormView, { props: { vm }, global: { provide: { [SHELL]: h.shell } } })
   await flushPromises()
   return vm
 }

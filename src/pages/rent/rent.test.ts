@@ -8,7 +8,7 @@ import { BANNER_MAX, decodeCarModel } from '@/service/decode'
 import type { CarModel } from '@/service/records'
 import type { SystemName } from '@/platform/types'
 import type page from './rent'
-import { paths, settle } from '@/testing/helpers'
+import { modalTexts, paths, settle, toastTitles } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -259,7 +259,7 @@ describe('rent home: server data', () => {
       ['发现新版本是否升级', ''],
     ])
     expect(fake.http.downloads).toEqual([])
-    expect(fake.dialogs.toasts.map((t) => t.title)).toEqual(['更新失败'])
+    expect(toastTitles({ fake })).toEqual(['更新失败'])
     expect(fake.store.dump()).not.toHaveProperty('download_url')
   })
 
@@ -424,7 +424,7 @@ describe('rent home: consent', () => {
     vm().popup.agree()
     await settle()
     expect([fake.runtime.agreed, fake.store.dump().isagree, vm().state.isagree]).toEqual([true, '1', false])
-    expect(fake.dialogs.modals.map((m) => m.options.content)).toEqual(['请刷新页面'])
+    expect(modalTexts({ fake })).toEqual(['请刷新页面'])
   })
 
   it('after an acceptance, a start without isagree (the account was cancelled) shows no popup', async () => {

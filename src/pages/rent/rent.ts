@@ -7,7 +7,7 @@ import { CAR_TYPE, type BannerRecord, type CarModel, type CarType, type Id } fro
 import type { StoreKey, StoredValues } from '@/service/store'
 import { consentNeeded, recordConsent, refuseConsent } from '@/shell/consent'
 import { checkForUpdate } from '@/shell/update'
-import { POPUP_TITLE, usePopup } from '@/components/popup'
+import { usePopup } from '@/components/popup'
 import { bannersOf, carFields, storedCity } from '@/shell/firstScreen'
 
 /** The app's own entry at the end of every car list: it leads to the custom model request. */
@@ -31,6 +31,9 @@ export interface CarTypeChoice {
   onImg: string
   offImg: string
 }
+
+/** The title the consent popup asks under. */
+const CONSENT_TITLE = '服务协议和隐私政策'
 
 const CAR_TYPES: ReadonlyArray<{ label: string; value: CarType; on: string; off: string }> = [
   { label: '全部', value: CAR_TYPE.all, on: 'all_checked@2x.png', off: 'all_unchecked@2x.png' },
@@ -160,7 +163,7 @@ export default definePage('pages/rent/rent', (kit) => {
 
   const popup = usePopup(
     reactive({
-      title: POPUP_TITLE,
+      title: CONSENT_TITLE,
       protocolPath: '../setting/protocol',
       policyPath: '../setting/privacy',
       showPopup: toRef(state, 'isagree'),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type TestApp } from '@/testing/app'
 import type page from './login'
-import { flush, toasts } from '@/testing/helpers'
+import { flush, paths, toasts } from '@/testing/helpers'
 
 type Vm = ReturnType<typeof page.setup>
 
@@ -68,10 +68,6 @@ describe('the login entry', () => {
     expect(vm.state.canAuthorise).toBe(false)
     vm.toSmsLogin()
     await vi.dynamicImportSettled()
-    expect(app.shell.stack.map((p) => p.path)).toEqual([
-      'pages/rent/rent',
-      'pages/order/schedulecar',
-      'pages/user/applogin',
-    ])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/schedulecar', 'pages/user/applogin'])
   })
 })

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest } from '../types'
 import { createFakePlatform, reply } from './index'
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0))
+import { settle } from '@/testing/helpers'
 
 type ParseCase = { what: string; req: Omit<HttpRequest, 'timeout'>; path: string; fields: object }
 
@@ -194,11 +193,11 @@ describe('fake phone services', () => {
     await expect(fake.device.pickContact()).resolves.toEqual({ name: '张三', phoneNumber: '138 0013 8000' })
     let picked: unknown = 'not yet'
     void fake.device.pickImage({ sourceType: ['camera'] }).then((p) => (picked = p))
-    await flush()
+    await settle()
     expect(picked).toBe('not yet')
     expect(fake.device.imagePicks.last()!.request).toEqual({ sourceType: ['camera'] })
     fake.device.imagePicks.last()!.answer(null)
-    await flush()
+    await settle()
     expect(picked).toBeNull()
 
     const min = new Date(2026, 0, 5, 9, 0)

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeRecord } from '@/shell/query'
 import type { AddressRecord } from '@/service/records'
 import { testSettings } from '@/testing/app'
-import { SESSION, settle, startPage, type Harness } from './testing'
+import { SESSION, startPage, type Harness } from './testing'
+import { settle, toastTitles } from '@/testing/helpers'
 import { BOOKING_TEXT } from './texts'
 import type { PickerEvent } from './usePicker'
 
@@ -56,7 +57,7 @@ describe.each(FORMS)('the $form form', ({ page, key, first, price }) => {
     const vm = await open(page, key)
     vm.openPicker(0)
     vm.onDateTime({ value: picked })
-    expect(h.toastTexts().includes(BOOKING_TEXT.past)).toBe(past)
+    expect(toastTitles(h).includes(BOOKING_TEXT.past)).toBe(past)
     // A moment in the past changes nothing; any other is taken, whatever the hour rules then say.
     expect(vm.state.getDate).toBe(past ? '' : picked.split(' ')[0])
   })

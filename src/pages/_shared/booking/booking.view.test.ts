@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { encodeRecord } from '@/shell/query'
+import { SHELL } from '@/shell/context'
 import SelfDriveView from '@/pages/order/schedulecar.vue'
 import ChauffeurView from '@/pages/choosecar/needDriver.vue'
 import TransferView from '@/pages/choosecar/transfer.vue'
@@ -54,7 +55,7 @@ describe.each(FORMS)('the %s form', (_, page, key, view) => {
     const warn = vi.spyOn(console, 'warn')
     const h = await startPage(page, SESSION)
     const vm = await h.open(`/${page}?${key}=${encodeURIComponent(JSON.stringify(car))}`)
-    wrapper = mount(view, { props: { vm } })
+    wrapper = mount(view, { props: { vm }, global: { provide: { [SHELL]: h.shell } } })
     await flushPromises()
     const html = wrapper.html()
     for (const word of ['[object', 'NaN', 'undefined']) expect(html).not.toContain(word)
@@ -68,7 +69,7 @@ it('a detail that is a text is drawn on all three forms', async () => {
   for (const [, page, key, view] of FORMS) {
     const h = await startPage(page, SESSION)
     const vm = await h.open(`/${page}?${key}=${encodeRecord({ ...ODD, car_detail: '自动挡 | 5座' })}`)
-    wrapper = mount(view, { props: { vm } })
+    wrapper = mount(view, { props: { vm }, global: { provide: { [SHELL]: h.shell } } })
     expect(wrapper.find('.car-detail').text()).toBe('自动挡 | 5座')
     wrapper.unmount()
     wrapper = undefined
@@ -84,7 +85,7 @@ it.each(FORMS.slice(0, 2))(
     const vm = await h.open<{ openPicker(t: 0 | 1): void; onDateTime(e: { value: string }): void }>(
       `/${page}?${key}=${encodeRecord({ ...ODD, day_price: 110 })}`,
     )
-    wrapper = mount(view, { props: { vm } })
+    wrapper = mount(view, { props: { vm }, global: { provide: { [SHELL]: h.shell } } })
     vm.openPicker(0)
     vm.onDateTime({ value: '2025-06-02 10:00' })
     await flushPromises()

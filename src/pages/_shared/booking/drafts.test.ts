@@ -8,7 +8,8 @@ import { openApp, type TestApp } from '@/testing/app'
 import type schedulecar from '@/pages/order/schedulecar'
 import type needDriver from '@/pages/choosecar/needDriver'
 import type transfer from '@/pages/choosecar/transfer'
-import { settle, UPGRADED_ORDER } from './testing'
+import { UPGRADED_ORDER } from './testing'
+import { paths, settle } from '@/testing/helpers'
 
 type SelfDriveVm = ReturnType<typeof schedulecar.setup>
 type ChauffeurVm = ReturnType<typeof needDriver.setup>
@@ -104,7 +105,7 @@ describe('the self-drive form', () => {
   it('comes back after a reload as it was left, on the tab it was on', async () => {
     await filledSelfDrive()
     const s = (await reload<SelfDriveVm>()).state
-    expect(app.shell.stack.map((p) => p.path)).toEqual(['pages/rent/rent', 'pages/order/schedulecar'])
+    expect(paths(app)).toEqual(['pages/rent/rent', 'pages/order/schedulecar'])
     expect([s.cur, s.getAddr, s.returnAddr, s.getAddress, s.returnAddress]).toEqual([
       2,
       HOME,

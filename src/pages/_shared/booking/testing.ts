@@ -28,9 +28,6 @@ export interface Harness {
   fake: FakePlatform
   shell: Shell
   open<T>(url: string): Promise<T>
-  modalTexts(): unknown[]
-  toastTexts(): unknown[]
-  paths(): string[]
   orders(): ReturnType<FakePlatform['http']['to']>
   /** the body of the n-th order request */
   orderBody(n?: number): Record<string, unknown>
@@ -72,18 +69,10 @@ export async function startPage(page: string, stored: Record<string, unknown> = 
       await shell.open(url)
       return shell.top().vm as T
     },
-    modalTexts: () => fake.dialogs.modals.map((m) => m.options.content),
-    toastTexts: () => fake.dialogs.toasts.map((t) => t.title),
-    paths: () => shell.stack.map((p) => p.path),
     orders,
     orderBody: (n = 0) => JSON.parse(orders()[n]!.body!) as Record<string, unknown>,
     orderChecks: () => fake.http.to('/api/order', 'GET'),
   }
-}
-
-/** Lets the promise chains of replies and dialogs run. */
-export async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
 }
 
 /** Sets the clock to a local moment: year, month (1–12), day, hour, minute. */

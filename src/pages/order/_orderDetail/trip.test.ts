@@ -8,6 +8,7 @@ import { order } from '@/components/orderItem.fixture'
 import type detailPage from '../orderDetail'
 import type settingPage from '@/pages/setting/setting'
 import { CALENDAR_FAILED, CALENDAR_SAVED } from './trip'
+import { flushChunks, toastTitles } from '@/testing/helpers'
 
 type DetailVm = ReturnType<typeof detailPage.setup>
 type SettingVm = ReturnType<typeof settingPage.setup>
@@ -27,11 +28,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function settle() {
-  await vi.dynamicImportSettled()
-  await vi.advanceTimersByTimeAsync(0)
-}
-
 const openDetail = (fields: Partial<OrderRecord> = {}) =>
   app.open<DetailVm>(`/pages/order/orderDetail?parm=${encodeRecord({ ...order(fields), isUp: false })}`)
 
@@ -47,7 +43,7 @@ describe('order detail: 加入日历', () => {
       ['还车：宝马 5系', Date.UTC(2025, 2, 13, 2), '浦东机场'],
     ])
     expect(call!.entries[0]!.description).toContain(`客服电话：${testSettings.hotline}`)
-    expect(app.fake.dialogs.toasts.map((t) => t.title)).toEqual([CALENDAR_SAVED])
+    expect(toastTitles(app)).toEqual([CALENDAR_SAVED])
   })
 
   it.each([
@@ -58,7 +54,7 @@ describe('order detail: 加入日历', () => {
     app.fake.trip.calendarOutcome = outcome
     const vm = await openDetail()
     await vm.trip.addToCalendar()
-    expect(app.fake.dialogs.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(toastTitles(app)).toEqual(toasts)
   })
 
   it.each([
@@ -85,7 +81,7 @@ describe('reminders of my orders', () => {
   const orderRequests = () => app.fake.http.to('/api/order', 'GET')
   async function answerList(content: OrderRecord[]) {
     orderRequests().at(-1)!.respond({ result: 0, message: '', content })
-    await settle()
+    await flushChunks()
   }
   const reminded = () => [...app.fake.trip.reminders.values()].map((r) => [r.id, r.title])
 
@@ -114,9 +110,9 @@ describe('reminders of my orders', () => {
     const vm = await openDetail({ order_id: 41 })
     app.fake.dialogs.modalAnswers.push({ confirm: true })
     void vm.clickCancel()
-    await settle()
+    await flushChunks()
     app.fake.http.to('/api/order', 'PUT')[0]!.respond({ result: 0, message: '', content: null })
-    await settle()
+    await flushChunks()
     expect(reminded()).toEqual([
       [84, '取车提醒'],
       [85, '还车提醒'],

@@ -43,6 +43,12 @@ function sentFields(index = 0) {
   return rest
 }
 
+/** A tap on "确认储值" and what the page does with it, up to its first request. */
+async function tap(vm: Vm) {
+  await vm.topup.postToPay()
+  await flush()
+}
+
 async function pay(vm: Vm, reply: unknown = { result: 0, message: '', content: wechatOrder }) {
   void vm.topup.postToPay()
   await flush()
@@ -68,7 +74,7 @@ describe('the amounts', () => {
     const vm = await openTopup({ cash: 12000, balance: 0, deposit: 0 })
     vm.onChoose(1)
     expect(vm.topup.view).toMatchObject({ due: 0, payable: false, coveredNote: COVERED_NOTE })
-    await vm.topup.postToPay()
+    await tap(vm)
     expect(paid()).toHaveLength(0)
   })
 
@@ -81,7 +87,7 @@ describe('the amounts', () => {
     for (const text of ['-5', 'abc', '0', '0.5', '']) {
       vm.topup.inputChange(text)
       expect([text, vm.topup.view.due, vm.topup.view.payable]).toEqual([text, 0, false])
-      await vm.topup.postToPay()
+      await tap(vm)
     }
     expect(paid()).toHaveLength(0)
     vm.topup.inputChange('150')
@@ -124,7 +130,7 @@ describe('the amounts', () => {
     vm.onChoose(4)
     vm.topup.inputChange(typed)
     expect(vm.topup.view).toMatchObject({ due: 0, payable: false, note })
-    await vm.topup.postToPay()
+    await tap(vm)
     expect(paid()).toHaveLength(0)
   })
 
@@ -188,7 +194,7 @@ describe('paying', () => {
     expect(toasts(app)).toEqual(['储值成功|success'])
     expect(app.store.get('user_info')).toMatchObject({ balance: 31000, cash: 2000 })
     expect(vm.state.Uptag).toBe(false)
-    await vm.topup.postToPay()
+    await tap(vm)
     expect(paid()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(499)
     expect(paths(app).at(-1)).toBe('pages/user/wallet/valueCard')
@@ -250,7 +256,7 @@ describe('paying', () => {
     const vm = await openTopup({ cash: 0, balance: 0, deposit: 0 })
     vm.onChoose(1)
     vm.topup.payChoose(method)
-    await vm.topup.postToPay()
+    await tap(vm)
     expect(toasts(app)).toEqual([`${title}|error`])
     expect(paid()).toHaveLength(0)
   })
@@ -260,6 +266,7 @@ describe('paying', () => {
     vm.onChoose(1)
     void vm.topup.postToPay()
     await flush()
+    expect(vm.topup.postToPay.busy).toBe(true)
     void vm.topup.postToPay()
     vm.topup.payChoose(2)
     await flush()

@@ -1,11 +1,19 @@
 import { computed, reactive, toRef } from 'vue'
 import { definePage } from '@/shell/page'
+import { CLOSING } from '@/shell/action'
+import { fen, yuan } from '@/rules/numbers'
 import { freeCash, topupDue } from '@/rules/wallet'
-import { useUsertopup } from '@/components/usertopup'
-import type { UserRecord } from '@/service/records'
+import { useUsertopup, type TopupChoice } from '@/components/usertopup'
+import { methodInstalled, payThroughBridge } from '@/components/payment'
+import { balanceToppedUp } from '@/components/checks'
+import { PAY_TYPE, type UserRecord } from '@/service/records'
+import { session } from '@/service/store'
 import { storedUser } from '../_user/userRecord'
 import { showDepositHelp } from './_wallet/deposit'
 import { CUSTOM_BOX, OFFER_LINES, OFFER_NOTE, presetBoxes } from './_valueCard/boxes'
+
+/** How long "储值成功" shows before the wallet comes back. */
+const BACK_DELAY = 500
 
 export default definePage('pages/user/wallet/valueCard', (kit) => {
   const state = reactive({
@@ -36,6 +44,39 @@ export default definePage('pages/user/wallet/valueCard', (kit) => {
   }
   getData()
 
+  function closeSheet() {
+    state.Uptag = false
+    state.topup_amount = 0
+  }
+
+  /** The stored balance grows by the amount chosen, whatever the free cash paid of it. */
+  function credit(toppedUp: number) {
+    const user = kit.store.get('user_info')
+    if (!user) return
+    kit.store.set('user_info', { ...user, balance: yuan(fen(user.balance) + fen(toppedUp)) })
+  }
+
+  /** The sheet's "确认储值": the payment order from the server, paid through the phone's bridge. */
+  const payTopup = kit.action(async ({ payMethod, amount, credited }: TopupChoice) => {
+    if (!(await methodInstalled(kit, payMethod))) return
+    const user = session(kit.store)
+    if (!user) return
+    const before = kit.store.get('user_info')?.balance
+    const paid = await payThroughBridge(
+      kit,
+      { ...user, pay_type: PAY_TYPE.topUp, order_id: 0, amount, pay_method: payMethod },
+      '储值失败',
+      balanceToppedUp(kit, user, before, credited),
+    )
+    if (!paid) return
+    kit.ui.toast({ title: '储值成功', icon: 'success' })
+    state.bodyBtn = false
+    closeSheet()
+    credit(credited)
+    kit.later(BACK_DELAY, () => kit.nav.close())
+    return CLOSING
+  })
+
   const topup = useUsertopup(
     reactive({
       direction: toRef(state, 'direction'),
@@ -47,12 +88,12 @@ export default definePage('pages/user/wallet/valueCard', (kit) => {
       userCash: toRef(state, 'userCash'),
       cashChecked: toRef(state, 'cashChecked'),
       canClick: toRef(state, 'canClick'),
+      paying: computed(() => payTopup.busy),
     }),
-    () => {
-      state.Uptag = false
-      state.topup_amount = 0
+    (event: 'close' | 'pay', choice?: false | TopupChoice) => {
+      if (event === 'close') closeSheet()
+      else if (choice) void payTopup(choice)
     },
-    kit,
   )
 
   /** A tap on box 1 to 4: the sheet slides up with that amount, or with a field for the user's own. */

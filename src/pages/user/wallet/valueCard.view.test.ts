@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { openApp, type TestApp } from '@/testing/app'
+import { flush } from '@/testing/helpers'
+import { SHELL } from '@/shell/context'
 import { COVERED_NOTE } from '@/components/usertopup'
 import type page from './valueCard'
 import ValueCardView from './valueCard.vue'
@@ -20,7 +22,12 @@ const text = (el: { text(): string }) => el.text().replace(/\s+/g, '')
 async function mountTopup(accounts: { cash: number; balance: number; deposit: number }) {
   app.store.set('user_info', { user_id: 5, ...accounts } as never)
   const vm = await app.open<Vm>('/pages/user/wallet/valueCard')
-  return { vm, wrapper: mount(ValueCardView, { props: { vm }, attachTo: document.body }) }
+  const wrapper = mount(ValueCardView, {
+    props: { vm },
+    attachTo: document.body,
+    global: { provide: { [SHELL]: app.shell } },
+  })
+  return { vm, wrapper }
 }
 
 describe('top-up screen', () => {
@@ -102,6 +109,26 @@ describe('top-up screen', () => {
       '需支付￥30000',
     ])
     without.wrapper.unmount()
+  })
+
+  it('"确认储值" shows the page busy while it pays, and the sheet goes once paid', async () => {
+    app.store.set('user_id', 5)
+    app.store.set('user_token', 'tok-5')
+    const { wrapper } = await mountTopup({ cash: 0, balance: 0, deposit: 0 })
+    await wrapper.findAll('.box')[0]!.trigger('click')
+    await wrapper.findAll('[role="radio"]')[0]!.trigger('click') // Alipay, whose order is a signed text
+    const confirm = () => wrapper.find('.usertopup .confirm')
+    await confirm().trigger('click')
+    await flush()
+    expect(confirm().classes()).toContain('busy')
+    expect(confirm().attributes('aria-disabled')).toBe('true')
+    app.fake.http.to('/api/pay', 'POST')[0]!.respond({ result: 0, message: '', content: 'app_id=1&sign=x' })
+    await flush()
+    expect(confirm().classes()).toContain('busy')
+    app.fake.payment.pays.last()!.answer({ ok: true })
+    await flush()
+    expect(wrapper.find('.usertopup .body').exists()).toBe(false)
+    wrapper.unmount()
   })
 
   it('the methods: WeChat Pay ticked first; a tap on the Alipay row ticks it', async () => {
