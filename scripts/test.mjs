@@ -26,7 +26,9 @@ const steps = [
     // Sandboxes started by unit tests read dist/ when they start, while the build replaces it.
     after: [BUILD],
   },
-  // the native shells: `cap sync` works on this clone and copies the current web build into both projects
+  // the native shells: `cap sync` works on this clone and copies the current web build into both projects.
+  // Their build goes to a folder of its own, but it writes the Vant icon font to the same file as the
+  // sandbox build does, so it waits for that.
   {
     name: 'native shells',
     cmd: 'node',
