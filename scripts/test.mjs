@@ -28,7 +28,7 @@ const steps = [
   },
   // the native shells: `cap sync` works on this clone and copies the current web build into both projects.
   // Their build goes to a folder of its own, but it writes the Vant icon font to the same file as the
-  // sandbox build does, so it waits for that.
+  // sandbox build does, so the two do not run at once.
   {
     name: 'native shells',
     cmd: 'node',
