@@ -1,5 +1,5 @@
-// `npm test`: set-up, then the checks side by side: type check, lint, unit tests and the sandbox build
-// need nothing of each other; the native shells and the browser journeys come after the build.
+// `npm test`: set-up, then the checks side by side: type check, lint and the sandbox build need nothing
+// of each other; the unit tests, the native shells and the browser journeys come after the build.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureChromium, ensurePackages } from './setup.mjs'
 import { runSteps } from './steps.mjs'
@@ -27,13 +27,14 @@ const steps = [
     after: [BUILD],
   },
   // the native shells: `cap sync` works on this clone and copies the current web build into both projects.
-  // Their build goes to a folder of its own, but it writes the Vant icon font to the same file as the
-  // sandbox build does, so the two do not run at once.
+  // `cap sync` rewrites project files that unit tests read, and the shells' build writes the Vant icon
+  // font to the same file as the other builds do: it runs after both.
   {
     name: 'native shells',
     cmd: 'node',
     args: ['scripts/shell.mjs', '--mode', 'sandbox', '--check'],
     needs: [BUILD],
+    after: ['unit tests'],
   },
   {
     name: 'browser journeys',
