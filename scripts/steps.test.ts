@@ -21,12 +21,16 @@ async function run(steps: Step[]) {
 }
 
 describe('the steps of npm test side by side', () => {
-  it('prints each step whole, its stdout and stderr as they came, never interleaved with another', async () => {
+  it('prints each step whole, its stdout and stderr each in order, never interleaved with another', async () => {
     const { printed, outcomes } = await run([step('a', 0), step('b', 0), step('c', 0)])
     expect(outcomes.map((o) => o.status)).toEqual(['passed', 'passed', 'passed'])
+    // the block of each step, from its head to the next one; the two pipes may arrive in either order
+    const blocks = printed.split(/\n─+ /).slice(1)
     for (const name of ['a', 'b', 'c']) {
-      const lines = [0, 1, 2].flatMap((i) => [`${name} ${i}`, `${name} err ${i}`]).join('\n')
-      expect(printed).toMatch(new RegExp(`✔ ${name}: passed in [\\d.]+ s ─+\\n${lines}\\n`))
+      const block = blocks.find((b) => b.startsWith(`✔ ${name}: passed in `))!
+      const lines = block.split('\n').slice(1).filter(Boolean)
+      expect(lines.filter((l) => !l.includes('err'))).toEqual([0, 1, 2].map((i) => `${name} ${i}`))
+      expect(lines.filter((l) => l.includes('err'))).toEqual([0, 1, 2].map((i) => `${name} err ${i}`))
     }
   })
 
@@ -44,7 +48,7 @@ describe('the steps of npm test side by side', () => {
       { name: 'after build', status: 'passed', why: undefined },
     ])
     expect(printed).toContain('✖ build: failed (3)')
-    expect(printed).toMatch(/build err 2\n✖ build failed\n/)
+    expect(printed).toMatch(/build (err )?2\n✖ build failed\n/)
     expect(printed).not.toContain('journeys 0')
   })
 
