@@ -6,11 +6,12 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { parseEnvFile, readSettings } from './src/settings.ts'
 import { bootBesideEntry } from './build/bootBesideEntry.ts'
-import { contentPolicy } from './build/contentPolicy.ts'
+import { contentPolicy, type InlineTexts } from './build/contentPolicy.ts'
 import { iconFontAsFile } from './build/iconFont.ts'
 import { installable } from './build/installable.ts'
 import { precompressed } from './build/precompressed.ts'
-import { prerendered, type PrerenderedPage } from './build/prerendered.ts'
+import { pageScript } from './build/pageScript.ts'
+import { prerendered } from './build/prerendered.ts'
 
 // `vite build` is the production build: its settings come from the environment and are checked.
 // Every other mode (dev, test, sandbox) runs against the sandbox with the committed development values.
@@ -22,15 +23,17 @@ export default defineConfig(({ mode, isSsrBuild }) => {
   const settings = readSettings(env, production)
   const sandboxPort = process.env.SANDBOX_PORT ?? '8787'
   const target = `http://127.0.0.1:${sandboxPort}`
-  // What the first screen loads (for the service worker to keep) and the style the page carries.
+  // What the first screen loads (for the service worker to keep) and what the page carries inline.
   const firstScreen = new Set<string>()
-  const page: PrerenderedPage = { styles: [] }
+  const page: InlineTexts = { styles: { app: '', firstScreen: '' }, script: '' }
+  const define = Object.fromEntries(
+    Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
+  )
+  const alias = { '@': new URL('./src', import.meta.url).pathname }
   return {
     base: './',
-    define: Object.fromEntries(
-      Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
-    ),
-    resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
+    define,
+    resolve: { alias },
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
@@ -38,10 +41,12 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       ...(isSsrBuild
         ? []
         : [
-            contentPolicy(settings, () => page),
             iconFontAsFile(),
-            bootBesideEntry(firstScreen),
+            bootBesideEntry(firstScreen, page),
             prerendered({ configFile: fileURLToPath(import.meta.url), mode, settings, page }),
+            pageScript({ mode, define, alias, page }),
+            // Writes the page's inline texts and the policy that allows them: after the steps that fill them.
+            contentPolicy(settings, page),
             installable(settings, firstScreen),
             // The native shells read their files from the phone (scripts/shell.mjs).
             precompressed(process.env.APP_SHELL_BUILD !== '1'),
@@ -72,6 +77,9 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       environment: 'node',
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      // Every worker's modules are transformed by the one main process: past about half the cores the
+      // workers only wait on it, and take the CPU from the browser journeys that `npm test` runs beside.
+      maxWorkers: '50%',
     },
   }
 })

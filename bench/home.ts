@@ -6,7 +6,13 @@
 // the HTTP cache or the service worker answered never reached the network, what the service worker
 // fetched itself did).
 //
-//   npx tsx bench/home.ts [--dist <built app>] [--runs 5]
+//   npx tsx bench/home.ts [--dist <built app>]... [--runs 5]
+//
+// Given several builds (`--dist` once per build, e.g. before and after a change), it runs them in turns,
+// one cold and repeat visit of each per run, so that a busy machine weighs on all of them alike, and
+// prints them side by side with the machine's load average.
+import { loadavg } from 'node:os'
+import { basename } from 'node:path'
 import { parseArgs } from 'node:util'
 import type { Browser, BrowserContext, CDPSession, Page, Request } from '@playwright/test'
 import { device, runsArg, spread, withServedApp } from './browser'
@@ -21,6 +27,8 @@ interface Visit {
   lcp: number
   /** the element of the largest paint, e.g. "img.banner" */
   largest: string
+  /** when the app had mounted over the page's first screen */
+  mounted: number
   bytes: number
   requests: number
 }
@@ -66,7 +74,12 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
   cdp.on('Network.loadingFinished', finished)
   page.context().on('requestfinished', workerFetched)
   await page.addInitScript(() => {
-    const w = window as Window & { lcp?: number; largest?: string }
+    const w = window as Window & { lcp?: number; largest?: string; mounted?: number }
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('#app[data-v-app]')) return
+      w.mounted = performance.now()
+      observer.disconnect()
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-v-app'] })
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) {
         w.lcp = entry.startTime
@@ -83,6 +96,7 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Visit> {
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     lcp: (window as Window & { lcp?: number }).lcp ?? NaN,
     largest: (window as Window & { largest?: string }).largest ?? '?',
+    mounted: (window as Window & { mounted?: number }).mounted ?? NaN,
   }))
   cdp.off('Network.requestWillBeSent', sent)
   cdp.off('Network.requestServedFromCache', cached)
@@ -108,26 +122,51 @@ async function coldAndRepeat(browser: Browser, url: string): Promise<[Visit, Vis
 
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 const count = (n: number) => String(Math.round(n))
+const load = () => loadavg()[0]!.toFixed(1)
 
-const { values: args } = parseArgs({
-  options: { dist: { type: 'string' }, runs: { type: 'string', default: '5' } },
-})
-const runs = runsArg(args.runs)
-
-await withServedApp(args.dist, async (url, browser) => {
-  const visits: Array<[Visit, Visit]> = []
-  for (let i = 0; i < runs; i++) visits.push(await coldAndRepeat(browser, url))
-  console.log(
-    `home tab, ${NETWORK.latency} ms RTT, 1.6 Mbit/s, CPU ×${CPU_SLOWDOWN}: median of ${runs} runs (min–max)`,
+/** Serves every build, each by a sandbox of its own, and runs `work` with their addresses. */
+async function servedAll(
+  dists: Array<string | undefined>,
+  work: (urls: string[], browser: Browser) => Promise<void>,
+  urls: string[] = [],
+): Promise<void> {
+  const [dist, ...rest] = dists
+  await withServedApp(dist, (url, browser) =>
+    rest.length > 0 ? servedAll(rest, work, [...urls, url]) : work([...urls, url], browser),
   )
-  for (const [name, i] of [
+}
+
+function report(name: string, visits: Array<[Visit, Visit]>) {
+  console.log(name)
+  for (const [visit, i] of [
     ['cold visit', 0],
     ['repeat visit', 1],
   ] as const) {
-    const of = (key: 'fcp' | 'lcp' | 'bytes' | 'requests') => visits.map((v) => v[i][key])
+    const of = (key: 'fcp' | 'lcp' | 'mounted' | 'bytes' | 'requests') => visits.map((v) => v[i][key])
     const largest = [...new Set(visits.map((v) => v[i].largest))].join(', ')
-    console.log(`  ${name}`)
-    console.log(`    FCP ${spread(of('fcp'))}   LCP ${spread(of('lcp'))} (${largest})`)
+    console.log(`  ${visit}`)
+    console.log(
+      `    FCP ${spread(of('fcp'))}   LCP ${spread(of('lcp'))} (${largest})   app mounted ${spread(of('mounted'))}`,
+    )
     console.log(`    transferred ${spread(of('bytes'), kib)} in ${spread(of('requests'), count)} requests`)
   }
+}
+
+const { values: args } = parseArgs({
+  options: { dist: { type: 'string', multiple: true }, runs: { type: 'string', default: '5' } },
+})
+const runs = runsArg(args.runs)
+const dists = args.dist?.length ? args.dist : [undefined]
+
+await servedAll(dists, async (urls, browser) => {
+  const visits: Array<Array<[Visit, Visit]>> = urls.map(() => [])
+  const before = load()
+  for (let i = 0; i < runs; i++)
+    for (const [n, url] of urls.entries()) visits[n]!.push(await coldAndRepeat(browser, url))
+  console.log(
+    `home tab, ${NETWORK.latency} ms RTT, 1.6 Mbit/s, CPU ×${CPU_SLOWDOWN}: median of ${runs} runs (min–max), ` +
+      `load average ${before}–${load()}`,
+  )
+  for (const [n, dist] of dists.entries())
+    report(dist === undefined ? 'this build' : basename(dist), visits[n]!)
 })

@@ -1,49 +1,90 @@
 // The entry sends the first screen's requests and then imports the rest of the app: the page fetches that
-// chunk, the chunks it imports and its CSS beside the entry, not after it. `files` collects what the
-// first screen loads, for the service worker to keep.
-import type { Plugin } from 'vite'
+// chunk and the chunks it imports beside the entry, not after it. Their style sheets travel in the page
+// itself (a sheet of its own would hold the first paint until it has come over a link the scripts share):
+// they are taken out of the bundle, so that the app's import no longer waits for them either. `files`
+// collects what the first screen loads, for the service worker to keep.
+import { posix } from 'node:path'
+import type { Plugin, Rolldown } from 'vite'
+import type { InlineTexts } from './contentPolicy.ts'
 
-export function bootBesideEntry(files: Set<string>): Plugin {
+/** The entry's and the boot chunk's static imports, each after the chunks it imports (cascade order). */
+type OutputChunk = Rolldown.OutputChunk
+
+function firstLoad(
+  bundle: Rolldown.OutputBundle,
+): { entry: OutputChunk; scripts: OutputChunk[] } | undefined {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const entry = chunks.find((c) => c.isEntry)
+  const boot = chunks.find((c) => c.facadeModuleId?.endsWith('/src/boot.ts'))
+  if (!entry || !boot) return undefined
+  const scripts: OutputChunk[] = []
+  const seen = new Set<string>()
+  const walk = (chunk: OutputChunk | undefined) => {
+    if (!chunk || seen.has(chunk.fileName)) return
+    seen.add(chunk.fileName)
+    for (const dep of chunk.imports) walk(byName.get(dep))
+    scripts.push(chunk)
+  }
+  walk(entry)
+  walk(boot)
+  return { entry, scripts }
+}
+
+/** A style sheet's relative addresses made relative to the page at the output's root. */
+export function cssForPage(css: string, cssFile: string): string {
+  const dir = posix.dirname(cssFile)
+  return css.replace(
+    /url\((['"]?)(?![a-z][\w+.-]*:|\/|#)([^'")]+)\1\)/gi,
+    (_, quote: string, url: string) => {
+      const moved = posix.normalize(posix.join(dir, url))
+      return `url(${quote}./${moved}${quote})`
+    },
+  )
+}
+
+export function bootBesideEntry(files: Set<string>, page: InlineTexts): Plugin {
   return {
     name: 'boot-beside-entry',
     apply: 'build',
+    // Before the page is written and before the imports' preload lists are: both then leave the sheets out.
+    generateBundle(_, bundle) {
+      const load = firstLoad(bundle)
+      if (!load) return
+      const sheets: string[] = []
+      for (const chunk of load.scripts) {
+        const css = chunk.viteMetadata?.importedCss
+        for (const file of css ?? []) {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') continue
+          sheets.push(cssForPage(String(asset.source), file))
+          delete bundle[file]
+        }
+        css?.clear()
+      }
+      page.styles.app = sheets.join('\n')
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const entry = chunks.find((c) => c.isEntry)
-        const boot = chunks.find((c) => c.facadeModuleId?.endsWith('/src/boot.ts'))
-        if (!entry || !boot) return
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
+        const load = firstLoad(ctx.bundle ?? {})
+        if (!load) return
+        const inHtml = new Set<string>()
         const walk = (name: string) => {
-          const chunk = byName.get(name)
-          if (!chunk || scripts.has(name)) return
-          scripts.add(name)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          const chunk = ctx.bundle?.[name]
+          if (chunk?.type !== 'chunk' || inHtml.has(name)) return
+          inHtml.add(name)
           for (const dep of chunk.imports) walk(dep)
         }
-        walk(entry.fileName)
-        const inHtml = new Set(scripts)
-        walk(boot.fileName)
-        for (const f of [...scripts, ...styles]) files.add(f)
-        return [
-          ...[...scripts]
-            .filter((f) => !inHtml.has(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
-              injectTo: 'head' as const,
-            })),
-          ...[...styles]
-            .filter((f) => !entry.viteMetadata?.importedCss.has(f))
-            .map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` },
-              injectTo: 'head' as const,
-            })),
-        ]
+        walk(load.entry.fileName)
+        for (const chunk of load.scripts) files.add(chunk.fileName)
+        return load.scripts
+          .filter((c) => !inHtml.has(c.fileName))
+          .map((c) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` },
+            injectTo: 'head' as const,
+          }))
       },
     },
   }

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin } from 'vite'
 import type { Settings } from '../src/settings.ts'
+import type { InlineTexts } from './contentPolicy.ts'
 
 const ENTITIES: Record<string, string> = { quot: '"', '#39': "'", lt: '<', gt: '>', amp: '&' }
 const unescape = (text: string) =>
@@ -27,20 +28,12 @@ export function stylesAsRules(html: string): { markup: string; rules: string } {
   return { markup, rules }
 }
 
-// Its pictures (the services, the car types, the tab bar) wait until the page is laid out, i.e. after
-// the CSS: the app's chunk and the first banner matter more, and none of them is the largest paint.
-const lowPriority = (markup: string) => markup.replace(/<img\b/g, '<img loading="lazy" fetchpriority="low"')
-
-export interface PrerenderedPage {
-  /** the inline style element's text, known once the build has begun */
-  styles: string[]
-}
-
 export function prerendered(opts: {
   configFile: string
   mode: string
   settings: Settings
-  page: PrerenderedPage
+  /** takes the first screen's rules, known once the build has begun */
+  page: InlineTexts
 }): Plugin {
   let markup = ''
   let root = process.cwd()
@@ -64,8 +57,8 @@ export function prerendered(opts: {
           renderFirstScreen: (s: Settings) => Promise<string>
         }
         const first = stylesAsRules(await renderFirstScreen(opts.settings))
-        markup = lowPriority(first.markup)
-        opts.page.styles.splice(0, Infinity, first.rules)
+        markup = first.markup
+        opts.page.styles.firstScreen = first.rules
       } finally {
         rmSync(outDir, { recursive: true, force: true })
       }
@@ -75,10 +68,7 @@ export function prerendered(opts: {
       handler(html) {
         const empty = '<div id="app"></div>'
         if (!html.includes(empty)) throw new Error('index.html has no empty #app for the first screen')
-        return {
-          html: html.replace(empty, `<div id="app">${markup}</div>`),
-          tags: opts.page.styles.map((children) => ({ tag: 'style', children, injectTo: 'head' as const })),
-        }
+        return html.replace(empty, `<div id="app">${markup}</div>`)
       },
     },
   }

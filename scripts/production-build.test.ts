@@ -64,15 +64,28 @@ describe('production build', () => {
     expect(carrying).toEqual([])
   })
 
-  it('carries the first screen as HTML, its inline styles as rules of one style element', () => {
+  it('carries the first screen as HTML, its pictures held, the app’s first sheet and its inline styles in one style element', () => {
     const html = files.get('index.html')!
     const app = /<div id="app">([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? ''
     for (const text of ['租车', '我的', '接送机服务', '商务车']) expect(app).toContain(latin1(text))
-    expect(app).toContain(`src="${settings.VITE_STATIC_BASE}/`)
+    expect(app).toContain(`data-held-src="${settings.VITE_STATIC_BASE}/`)
     expect(app).not.toMatch(/<img(?![^>]*loading="lazy")/)
+    expect(app).not.toMatch(/<img[^>]* src=/)
     const styles = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1]!)
     expect(styles).toHaveLength(1)
-    expect(styles[0]).toMatch(/^#app \[data-first-rule="0"\]\{/)
+    expect(styles[0]).toMatch(/^:root/)
+    expect(styles[0]).toMatch(
+      /\n#app \[data-first-rule="0"\]\{[^\n]*(\n#app \[data-first-rule="\d+"\]\{[^\n]*)*$/,
+    )
+    expect(html).not.toMatch(/<link rel="stylesheet"/)
+  })
+
+  it('carries one script of its own, which sends to the configured API server', () => {
+    const html = files.get('index.html')!
+    const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
+    expect(scripts).toHaveLength(1)
+    expect(scripts[0]).toContain(settings.VITE_API_BASE)
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]+>/)
   })
 
   it('holds brotli and gzip copies of its text files that unpack to the same bytes', () => {
@@ -95,7 +108,7 @@ describe('production build', () => {
     )
     expect(directives).toEqual({
       'default-src': "'self'",
-      'script-src': "'self'",
+      'script-src': `'self' ${digestSource(latin1ToText(/<script>([\s\S]*?)<\/script>/.exec(html)?.[1] ?? ''))}`,
       'style-src': `'self' ${digestSource(latin1ToText(/<style>([^<]*)<\/style>/.exec(html)?.[1] ?? ''))}`,
       'img-src': "'self' blob: https://static.example.test https://secure.example.test",
       'connect-src': 'https://api.example.test https://tips.example.test',
@@ -104,7 +117,6 @@ describe('production build', () => {
       'base-uri': "'self'",
       'form-action': "'self'",
     })
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
     expect(html).not.toMatch(/style="/)
   })
 })

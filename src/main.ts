@@ -1,18 +1,18 @@
-// The entry: in a browser the first screen's requests leave at once, and the first banner's picture is
-// fetched and shown as soon as its address is known, while the rest of the app (Vue, Vant, the shell,
-// the home tab) arrives in its own chunk, which the page fetches beside this one. What the first screen
-// requests and shows is declared in `shell/firstScreen.ts`.
+// The entry. In a browser the page's own script (`page.ts`) has sent the first screen's requests and shows
+// the first banner; the entry adopts those replies under way (`shell/firstSend.ts`) for the home tab,
+// holds a tap, and imports the rest of the app (Vue, Vant, the shell, the home tab), which the page
+// fetches beside this chunk. What the first screen requests and shows is declared in
+// `shell/firstScreen.ts`.
 import type { CapacitorGlobal } from '@capacitor/core'
 import { readSettings } from './settings'
 import { md5 } from './platform/md5'
 import { createWebHttp } from './platform/web/http'
 import { createLocalStore } from './platform/web/store'
 import { createStore } from './service/store'
-import { createPictures } from './service/pictures'
 import { sendEarly } from './shell/early'
 import { holdFirstTap } from './shell/firstTap'
-import { showFirstBanner } from './shell/firstBanner'
-import { firstBannerPicture, firstRequests } from './shell/firstScreen'
+import { adoptingSent, takeFirstSent } from './shell/firstSend'
+import { firstRequests } from './shell/firstScreen'
 
 const settings = readSettings(import.meta.env, import.meta.env.MODE === 'production')
 // The native bridge puts `Capacitor` on the window before the app loads, so the check needs no plugin code.
@@ -20,26 +20,30 @@ const native = (window as { Capacitor?: CapacitorGlobal }).Capacitor?.isNativePl
 const root = document.getElementById('app')
 
 function firstScreen() {
-  const now = () => Date.now()
   const store = createStore(createLocalStore(localStorage))
-  const pictures = createPictures({ settings, md5, now })
-  const early = sendEarly({ http: createWebHttp(), md5, settings, now }, firstRequests(store))
-  const pictureOf = pictures.setAdvertImg
-  const stored = firstBannerPicture(store.get('advert_list'), pictureOf)
-  if (stored) void showFirstBanner(root, stored)
-  void early.peek('/advert')?.then((outcome) => {
-    const picture = outcome.kind === 'accepted' ? firstBannerPicture(outcome.content, pictureOf) : undefined
-    if (picture && picture !== stored) void showFirstBanner(root, picture)
-  })
-  return early
+  const sent = takeFirstSent()
+  // Signed at the time the page's script signed them, the requests are the ones it sent.
+  const now = sent ? () => sent.time : () => Date.now()
+  const http = adoptingSent(createWebHttp(), sent)
+  return { early: sendEarly({ http, md5, settings, now }, firstRequests(store)), banner: sent?.banner }
 }
 
-// The app is never held back for the banner: a first start without a stored banner would otherwise
-// wait for the /advert reply before the app's chunk is even asked for.
-const early = native ? undefined : firstScreen()
+// The app's chunk runs once the page's first banner has been painted (its largest paint, which the app's
+// first long task would otherwise hold back), but not much later when the banner is slow to come.
+const BANNER_WAIT_MS = 600
+const bannerPainted = (banner: Promise<void>) =>
+  Promise.race([
+    banner.then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))),
+    new Promise((resolve) => setTimeout(resolve, BANNER_WAIT_MS)),
+  ])
+
+const first = native ? undefined : firstScreen()
 const firstTap = holdFirstTap(root)
 // A tap is given only to the screen it was meant for: a reload elsewhere opens another.
-void import('./boot').then(({ boot }) => boot(settings, native, early)).then((home) => firstTap.replay(home))
+void (first?.banner ? bannerPainted(first.banner) : Promise.resolve())
+  .then(() => import('./boot'))
+  .then(({ boot }) => boot(settings, native, first?.early))
+  .then((home) => firstTap.replay(home))
 
 // The service worker keeps the app for the next start, once this one has loaded; a native shell has its
 // files on the phone already.

@@ -1,6 +1,7 @@
 // The first screen as HTML, made when the app is built: the page paints it while the app's chunk is on
 // its way, and the app's mount replaces it. It is the home tab as it looks before any reply: the real
-// shell and page on a phone whose requests never answer, so its markup is the app's own.
+// shell and page on a phone whose requests never answer, so its markup is the app's own; its pictures
+// wait for the first banner (`shell/heldPictures.ts`).
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createFakePlatform } from './platform/fake'
@@ -9,6 +10,7 @@ import { createShell } from './shell/shell'
 import { loadPage } from './shell/pageModules'
 import { SHELL } from './shell/context'
 import { FIRST_RENDER } from './shell/firstScreen'
+import { holdPictures } from './shell/heldPictures'
 import App from './App.vue'
 
 export async function renderFirstScreen(settings: Settings): Promise<string> {
@@ -28,5 +30,5 @@ export async function renderFirstScreen(settings: Settings): Promise<string> {
   for (const request of platform.http.pending()) request.fail()
   if (errors.length > 0)
     throw new Error(`the first screen did not render: ${String(errors[0])}`, { cause: errors[0] })
-  return html
+  return holdPictures(html)
 }

@@ -3,7 +3,7 @@
 // never fails, and when no answer comes it tells the user and never completes, so the page stays as it is.
 // Beside that, every request has an outcome that always settles (`outcomes`): the page kit's actions use
 // it to know that a request has ended, whichever way it ended.
-import type { Dialogs, Http, HttpMethod, HttpResponse, Md5, PickedImage } from '@/platform/types'
+import type { Dialogs, Http, HttpMethod, HttpRequest, HttpResponse, Md5, PickedImage } from '@/platform/types'
 import type { Settings } from '@/settings'
 import type { ApiKey, ContentOf, FieldsOf, KeyOf, NeedsNoFields, PathOf } from './api'
 import type { ServiceReply } from './records'
@@ -58,6 +58,23 @@ export function encodeForm(fields: SignedFields): string {
   return Object.entries(fields)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
     .join('&')
+}
+
+/** The HTTP request of signed form fields: a query for a GET, the body otherwise. */
+export function formHttpRequest(
+  base: string,
+  path: string,
+  method: HttpMethod,
+  fields: SignedFields,
+): HttpRequest {
+  const query = encodeForm(fields)
+  return {
+    url: method === 'GET' ? `${base}${path}?${query}` : `${base}${path}`,
+    method,
+    headers: { 'Content-Type': FORM_CONTENT_TYPE },
+    ...(method === 'GET' ? {} : { body: query }),
+    timeout: REQUEST_TIMEOUT,
+  }
 }
 
 /**
@@ -172,17 +189,8 @@ export function createClient(deps: ClientDeps) {
   }
 
   function formRequest(path: string, method: HttpMethod, record?: Fields) {
-    const query = encodeForm(getParmasData(record))
-    const url = method === 'GET' ? `${base()}${path}?${query}` : `${base()}${path}`
-    return exchange(() =>
-      http.request({
-        url,
-        method,
-        headers: { 'Content-Type': FORM_CONTENT_TYPE },
-        ...(method === 'GET' ? {} : { body: query }),
-        timeout: REQUEST_TIMEOUT,
-      }),
-    )
+    const request = formHttpRequest(base(), path, method, getParmasData(record))
+    return exchange(() => http.request(request))
   }
 
   /** The shared routine under `get`, `post`, `put` and `del`. */

@@ -36,6 +36,12 @@ export function toBase64Url(bytes: Uint8Array): string {
   return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
 }
 
+/** A banner's picture on the static file server. */
+export function advertPicture(staticBase: string, advertId: unknown): string {
+  const id = asId(advertId)
+  return id === undefined ? '' : `${staticBase}/advert/${id}/${id}.jpg`
+}
+
 export function createPictures(deps: PicturesDeps) {
   const { settings, md5, now } = deps
   // The expiries each photo's links were given. A link made again after a failed load must be a new
@@ -57,10 +63,7 @@ export function createPictures(deps: PicturesDeps) {
       const id = asId(modelId)
       return id === undefined ? '' : `${settings.staticBase}/model/${id}.jpg?${asStamp(lastTime) ?? ''}`
     },
-    setAdvertImg(advertId: unknown): string {
-      const id = asId(advertId)
-      return id === undefined ? '' : `${settings.staticBase}/advert/${id}/${id}.jpg`
-    },
+    setAdvertImg: (advertId: unknown): string => advertPicture(settings.staticBase, advertId),
     /**
      * The signed link of a user's identity photo, index 0 to 3. `renew` after a failed load: a link at
      * an address none of the earlier ones had, so that the picture is loaded again.

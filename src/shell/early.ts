@@ -33,7 +33,7 @@ const keyOf = (path: string, fields: Fields = {}) =>
 export function sendEarly(
   deps: Omit<ClientDeps, 'dialogs' | 'onSessionInvalid'>,
   requests: readonly EarlyRequest[],
-): EarlyReplies & { peek(path: string, fields?: Fields): Promise<Outcome> | undefined } {
+): EarlyReplies {
   let bound: { dialogs: Dialogs; onSessionInvalid: () => void } | null = null
   const waiting: Array<() => void> = []
   const later = (fn: () => void) => (bound ? fn() : waiting.push(fn))
@@ -55,8 +55,6 @@ export function sendEarly(
       client.outcomes.get(r.path as never, r.fields as never) as Promise<Outcome>,
     )
   return {
-    /** the reply under way, left for the page to take */
-    peek: (path, fields) => pending.get(keyOf(path, fields)),
     take(path, fields) {
       const key = keyOf(path, fields)
       const outcome = pending.get(key)

@@ -1,9 +1,11 @@
 // The first screen's contract, in one place; a change here is a change for every part that reads it.
 // - The page carries the home tab as HTML rendered when the app is built (`prerender.ts`), drawn as
 //   `FIRST_RENDER` says.
-// - The entry (`main.ts`) sends `firstRequests` before the app has come, fetches the first banner's
-//   picture (`firstBannerPicture`) as soon as its address is known and lays it over the page's banner
-//   skeleton (`firstBanner.ts`), and holds a tap (`firstTap.ts`).
+// - The page's own script (`page.ts`, `firstSend.ts`) sends `firstRequests` while the page is read,
+//   fetches the first banner's picture (`firstBannerPicture`) as soon as its address is known and lays it
+//   over the page's banner skeleton (`firstBanner.ts`); the first screen's other pictures wait for it
+//   (`heldPictures.ts`). The entry (`main.ts`) adopts those replies, holds a tap (`firstTap.ts`) and runs
+//   the app once the banner has been painted.
 // - The home tab's own first requests are the same ones (`carFields`, `storedCity`), so the shell hands it
 //   the replies under way (`early.ts`) instead of asking again.
 // It is part of the entry chunk: it imports types, small tables and the banner decoder only.
