@@ -8,8 +8,10 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   timeout: 60_000,
-  workers: 2,
-  fullyParallel: false,
+  // Each worker has a sandbox of its own and each journey makes its own user, so journeys (not files) are
+  // spread over the workers.
+  workers: 6,
+  fullyParallel: true,
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {

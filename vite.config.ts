@@ -77,6 +77,9 @@ export default defineConfig(({ mode, isSsrBuild }) => {
       environment: 'node',
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      // Every worker's modules are transformed by the one main process: past about half the cores the
+      // workers only wait on it, and take the CPU from the browser journeys that `npm test` runs beside.
+      maxWorkers: '50%',
     },
   }
 })

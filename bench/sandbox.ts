@@ -1,11 +1,11 @@
 // The sandbox under signed load: `GET /car`, a heavy user's `GET /order` list and `POST /order` at a number
-// of connections, each against its own fresh sandbox process, with requests/s, p50/p99 latency, refusals
-// and the sandbox's memory printed per interval.
+// of connections, each against its own fresh sandbox process, with requests/s, p50/p99 latency, refusals,
+// the sandbox's memory and the machine's load average printed per interval.
 //   npm run bench:sandbox -- [--duration 30] [--interval 60] [--connections 10] [--only car|list|order]
 // The duration is per route, in seconds; the target run is `--duration 600`.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { spawnSandbox, type ChildSandbox } from '../sandbox/child'
 import { defaultEnv } from '../sandbox/config'
@@ -206,7 +206,7 @@ async function run(name: string): Promise<void> {
     let start = performance.now()
     let minute = 0
     console.log(`${scenario.title}, ${connections} connections, ${durationS} s`)
-    console.log(' interval      req/s    p50 ms    p99 ms  refused   RSS MB')
+    console.log(' interval      req/s    p50 ms    p99 ms  refused   RSS MB   load')
     const report = () => {
       const now = performance.now()
       const sorted = bucket.sort((a, b) => a - b)
@@ -215,7 +215,9 @@ async function run(name: string): Promise<void> {
       console.log(
         `${label}  ${((sorted.length / (now - start)) * 1000).toFixed(0).padStart(9)}` +
           `${quantile(sorted, 0.5).toFixed(2).padStart(10)}${quantile(sorted, 0.99).toFixed(2).padStart(10)}` +
-          `${String(refused).padStart(9)}${rss(sandbox.sandbox.process.pid).padStart(9)}`,
+          `${String(refused).padStart(9)}${rss(sandbox.sandbox.process.pid).padStart(9)}` +
+          // Other work on the machine takes its share of the cores: the 1-minute load average beside the figures.
+          `${loadavg()[0]!.toFixed(1).padStart(7)}`,
       )
       bucket = []
       refused = 0

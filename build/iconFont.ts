@@ -1,7 +1,7 @@
 // Vant's icon CSS embeds its font (about 45 KB) and a remote fallback. Every page would carry the font
 // and the app would reach outside its servers; instead the font becomes a file of its own, fetched only
 // when a glyph is shown.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
@@ -17,7 +17,13 @@ export function iconFontAsFile(): Plugin {
       const dir = fileURLToPath(new URL('../node_modules/.cache/orvana/', import.meta.url))
       mkdirSync(dir, { recursive: true })
       const file = `${dir}vant-icon.woff2`
-      writeFileSync(file, Buffer.from(m[1]!, 'base64'))
+      // Builds may run side by side (the tests build too): a reader never sees a half-written font.
+      const font = Buffer.from(m[1]!, 'base64')
+      if (!existsSync(file) || !readFileSync(file).equals(font)) {
+        const part = `${file}.${process.pid}.part`
+        writeFileSync(part, font)
+        renameSync(part, file)
+      }
       return code.replace(
         /src:url\(data:font\/woff2;[^)]*\)[^;}]*/,
         `src:url("${relative(dirname(id), file)}") format("woff2")`,

@@ -53,7 +53,22 @@ export async function auditScreen(page: Page, testInfo: TestInfo, step: string):
         axe: { run: (context: Document, options: RunOptions) => Promise<AxeResults> }
       }
     ).axe
-    const results = await axe.run(document, { resultTypes: ['violations'] })
+    // The screen is audited at rest: what is moving now is run to its end, and what starts moving during
+    // the audit (a toast leaving on its timer) moves at once, so no element is seen half faded.
+    const still = new CSSStyleSheet()
+    still.replaceSync(
+      '*, *::before, *::after { animation-duration: 0s !important; animation-delay: 0s !important;' +
+        ' transition-duration: 0s !important; transition-delay: 0s !important }',
+    )
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, still]
+    for (const animation of document.getAnimations())
+      if (animation.effect?.getComputedTiming().iterations !== Infinity) animation.finish()
+    let results: AxeResults
+    try {
+      results = await axe.run(document, { resultTypes: ['violations'] })
+    } finally {
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((sheet) => sheet !== still)
+    }
     return results.violations.flatMap((v) =>
       v.nodes.map((node) => {
         const el = document.querySelector(String(node.target[0]))

@@ -60,6 +60,7 @@ test('a new user books a car in 北京, settles it with a redeemed coupon and pa
   await login.getByRole('button', { name: '登录' }).click()
   await expect(toast('登录成功')).toBeVisible()
   await expect(login).toBeHidden()
+  await expect(toast('登录成功')).toBeHidden()
 
   // The login returns to what was tapped: the booking form of that car
   const form = screen('pages/order/schedulecar')

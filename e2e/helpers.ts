@@ -14,7 +14,15 @@ export function dayColumns(days: number): [string, string, string] {
   return [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())]
 }
 
-const SELECTED = /van-picker-column__item--selected/
+const SELECTED_CLASS = 'van-picker-column__item--selected'
+const SELECTED = new RegExp(SELECTED_CLASS)
+
+/** Where an item sits in its picker column, against the column's height. */
+interface Slot {
+  top: number
+  bottom: number
+  height: number
+}
 
 /**
  * Turns a picker column to the item with this text the way a finger would: taps the item when it is in
@@ -26,31 +34,31 @@ export async function turnColumn(list: Locator, text: string) {
   const wanted = texts.indexOf(text)
   expect(wanted, `"${text}" among ${texts.join(' ')}`).toBeGreaterThanOrEqual(0)
   // The list slides inside its column, which shows only the items around the selected one. The sheet
-  // itself may still be sliding in, so both are measured together each time.
-  const column = list.locator('..')
-  const place = async (index: number) => {
-    const [box, frame] = await Promise.all([items.nth(index).boundingBox(), column.boundingBox()])
-    if (!box || !frame) throw new Error('the picker column is not on screen')
-    return { top: box.y - frame.y, bottom: box.y + box.height - frame.y, height: frame.height }
-  }
-  const inSight = async (index: number) => {
-    const { top, bottom, height } = await place(index)
-    return top >= 0 && bottom <= height
-  }
-  const centred = async (index: number) => {
-    const { top, bottom, height } = await place(index)
-    return Math.abs((top + bottom) / 2 - height / 2) < 1
-  }
+  // itself may still be sliding in, so the column and its items are measured together, in one go.
+  const look = () =>
+    list.evaluate((el, selectedClass) => {
+      const frame = el.parentElement!.getBoundingClientRect()
+      const options = [...el.querySelectorAll('[role="option"]')]
+      return {
+        selected: options.findIndex((item) => item.classList.contains(selectedClass)),
+        places: options.map((item) => {
+          const box = item.getBoundingClientRect()
+          return { top: box.top - frame.top, bottom: box.bottom - frame.top, height: frame.height }
+        }),
+      }
+    }, SELECTED_CLASS)
+  const inSight = ({ top, bottom, height }: Slot) => top >= 0 && bottom <= height
+  const centred = ({ top, bottom, height }: Slot) => Math.abs((top + bottom) / 2 - height / 2) < 1
   for (;;) {
-    const classes = await items.evaluateAll((els) => els.map((el) => el.className))
-    const selected = classes.findIndex((name) => SELECTED.test(name))
+    const { selected, places } = await look()
+    expect(places, 'the options of the column').toHaveLength(texts.length)
     if (selected === wanted) break
     let tap = wanted
-    while (!(await inSight(tap))) tap += wanted > selected ? -1 : 1
+    while (!inSight(places[tap]!)) tap += wanted > selected ? -1 : 1
     await items.nth(tap).click()
     await expect(items.nth(tap)).toHaveClass(SELECTED)
     // The wheel comes to rest (a 200 ms slide) before the next tap; a long turn takes dozens of taps.
-    await expect.poll(() => centred(tap), { intervals: [50] }).toBe(true)
+    await expect.poll(async () => centred((await look()).places[tap]!), { intervals: [50] }).toBe(true)
   }
 }
 

@@ -46,6 +46,8 @@ test('offline, my orders says 网络异常! to a user with orders, and shows the
   await expect(orders.getByText('网络异常!')).toBeVisible()
   await expect(orders.getByText('当前暂无订单')).toHaveCount(0)
   await shot('orders-offline')
+  // The toast has gone before the list is opened again: the next screen is audited at rest.
+  await expect(page.locator('.van-toast').getByText('网络异常!')).toBeHidden()
 
   await page.unroute(/\/api\/order\?/)
   await orders.getByRole('button', { name: '返回' }).click()

@@ -41,6 +41,7 @@ test('an owner leaves a number on the second tab; the user asks an invoice for t
   await login.getByRole('button', { name: '登录' }).click()
   await expect(toast('登录成功')).toBeVisible()
   await expect(login).toBeHidden()
+  await expect(toast('登录成功')).toBeHidden()
 
   // The listing form, with the number just logged in with.
   await tender.getByRole('button', { name: '我有意向成为车主' }).click()

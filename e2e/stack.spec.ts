@@ -141,6 +141,8 @@ test('a logged-out tap on a car leads through the login to that car’s booking 
   const form = screenOf(page)('pages/order/schedulecar')
   await expect(form).toBeVisible()
   await expect(form.getByText('大众朗逸')).toBeVisible()
+  // The form is audited at rest, not under the login's toast as it fades.
+  await expect(page.locator('.van-toast')).toBeHidden()
   await shot('form-after-login')
   await page.goBack()
   await expect(form).toBeHidden()

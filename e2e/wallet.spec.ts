@@ -40,6 +40,8 @@ test('a member withdraws cash, tops up twice at the sandbox cashier and reads th
   await page.goto('./')
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
   await user.getByRole('button', { name: '点击登录' }).click()
+  // Another journey may have logged the seeded member in on this worker's sandbox within the minute.
+  await request.delete(new URL(`api/sandbox/test/code-interval?mobile=${MOBILE}`, sandbox.url).href)
   await fillSmsLogin(page, request, sandbox.url, MOBILE)
   await screen('pages/user/applogin').getByRole('button', { name: '登录' }).click()
   await expect(toast('登录成功')).toBeVisible()

@@ -35,6 +35,7 @@ export const REQUEST_TIMEOUT_MS = 90_000
 
 /**
  * Signed requests remembered against replay; when all are still in their window, new writes wait. Each
- * lives up to 5 minutes: room for over 3,000 signed requests a second, held.
+ * lives up to 5 minutes: room for over 6,000 signed requests a second, held, more than one sandbox
+ * answers; about 115 bytes each in memory, 230 MB when full.
  */
-export const REPLAY_CACHE_SIZE = 1_000_000
+export const REPLAY_CACHE_SIZE = 2_000_000

@@ -65,7 +65,10 @@ export class ReplayCache {
     return this.until.size
   }
 
-  private add(digest: string, until: number): void {
+  private add(given: string, until: number): void {
+    // A digest parsed from a request is a slice of its whole text; kept as it is, it would keep every
+    // request body alive for five minutes. A copy of its own holds only its 32 characters.
+    const digest = ownCopy(given)
     this.until.set(digest, until)
     const { untils, digests } = this
     let i = untils.length
@@ -114,13 +117,15 @@ export class ReplayCache {
   }
 }
 
+const ownCopy = (text: string) => Buffer.from(text, 'utf8').toString('utf8')
+
 /** How long reads' digests wait to be written together. */
 const BATCH_MS = 20
 
 /** The seen digests in the sandbox's own file (`seen_digests`). */
 export function seenInDb(db: Db): SeenStore {
   const insert = (digest: string, until: number) =>
-    db.run('INSERT INTO seen_digests (digest, until) VALUES (?, ?)', digest, until)
+    db.run('INSERT OR IGNORE INTO seen_digests (digest, until) VALUES (?, ?)', digest, until)
   let waiting: [string, number][] = []
   let timer: NodeJS.Timeout | null = null
   const flush = () => {

@@ -255,4 +255,27 @@ CREATE INDEX seen_digests_until ON seen_digests(until);
 CREATE INDEX violations_order ON violations(order_id, violate_time, id);
 `,
   },
+  {
+    id: 5,
+    name: 'upgrades by parent',
+    // Only upgrades have a parent: the index holds those few, and a booking adds nothing to it.
+    sql: `
+CREATE INDEX orders_parent ON orders(parent_id) WHERE parent_id > 0;
+`,
+  },
+  {
+    id: 6,
+    name: 'seen digests by expiry',
+    // One tree in expiry order instead of a table and its index: a digest costs one page written, not two.
+    sql: `
+CREATE TABLE seen_digests_by_until (
+  until INTEGER NOT NULL,
+  digest TEXT NOT NULL,
+  PRIMARY KEY (until, digest)
+) WITHOUT ROWID;
+INSERT OR IGNORE INTO seen_digests_by_until (until, digest) SELECT until, digest FROM seen_digests;
+DROP TABLE seen_digests;
+ALTER TABLE seen_digests_by_until RENAME TO seen_digests;
+`,
+  },
 ]

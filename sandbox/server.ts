@@ -82,6 +82,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
       })
 
       api.addHook('onRequest', async (req, reply) => {
+        if (sb.faults.size === 0) return
         const path = new URL(req.url, 'http://sandbox').pathname.replace(/^\/api/, '')
         const fault = path.startsWith('/sandbox/') ? undefined : sb.faults.get(path)
         if (!fault) return

@@ -1,7 +1,10 @@
-// `npm test`: set-up, then type check, lint, unit tests, the sandbox build and the browser journeys.
+// `npm test`: set-up, then the checks side by side: type check, lint and the sandbox build need nothing
+// of each other; the unit tests, the native shells and the browser journeys come after the build.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { ensureChromium, ensurePackages, run } from './setup.mjs'
+import { ensureChromium, ensurePackages } from './setup.mjs'
+import { runSteps } from './steps.mjs'
 
+const root = new URL('..', import.meta.url).pathname
 // Each runner leaves its counts here, so the run ends with one line that sums them up.
 const counts = new URL('../.cache/test-counts/', import.meta.url).pathname
 rmSync(counts, { recursive: true, force: true })
@@ -9,31 +12,57 @@ mkdirSync(counts, { recursive: true })
 
 ensurePackages()
 const chromium = ensureChromium()
+const BUILD = 'sandbox build'
 const steps = [
-  ['type check', 'npm', ['run', '--silent', 'typecheck']],
-  ['lint', 'npm', ['run', '--silent', 'lint']],
-  [
-    'unit tests',
-    'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${counts}unit.json`],
-  ],
-  ['sandbox build', 'npx', ['vite', 'build', '--mode', 'sandbox', '--logLevel', 'warn']],
-  // the native shells: `cap sync` works on this clone and copies the current web build into both projects
-  ['native shells', 'node', ['scripts/shell.mjs', '--mode', 'sandbox', '--check']],
-  ['browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json']],
+  { name: 'type check (app)', cmd: 'npm', args: ['run', '--silent', 'typecheck:app'] },
+  { name: 'type check (node)', cmd: 'npm', args: ['run', '--silent', 'typecheck:node'] },
+  { name: 'lint', cmd: 'npm', args: ['run', '--silent', 'lint:code'] },
+  { name: 'format', cmd: 'npm', args: ['run', '--silent', 'lint:format'] },
+  { name: BUILD, cmd: 'npx', args: ['vite', 'build', '--mode', 'sandbox', '--logLevel', 'warn'] },
+  {
+    name: 'unit tests',
+    cmd: 'npx',
+    args: ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${counts}unit.json`],
+    // Sandboxes started by unit tests read dist/ when they start, while the build replaces it.
+    after: [BUILD],
+  },
+  // the native shells: `cap sync` works on this clone and copies the current web build into both projects.
+  // `cap sync` rewrites project files that unit tests read, and the shells' build writes the Vant icon
+  // font to the same file as the other builds do: it runs after both.
+  {
+    name: 'native shells',
+    cmd: 'node',
+    args: ['scripts/shell.mjs', '--mode', 'sandbox', '--check'],
+    needs: [BUILD],
+    after: ['unit tests'],
+  },
+  {
+    name: 'browser journeys',
+    cmd: 'npx',
+    args: ['playwright', 'test', '--reporter=list,json'],
+    needs: [BUILD],
+  },
 ]
-for (const [name, cmd, args] of steps) {
-  console.log(`\n▶ ${name}`)
-  try {
-    run(cmd, args, { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: `${counts}e2e.json` })
-  } catch {
-    console.error(`\n✖ ${name} failed`)
-    summary()
-    process.exit(1)
-  }
-}
-console.log('\n✔ all checks passed')
+
+const began = performance.now()
+const outcomes = await runSteps(steps, {
+  cwd: root,
+  env: {
+    CHROMIUM_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: `${counts}e2e.json`,
+    // The output is collected through pipes; colours stay on when it ends on a terminal.
+    ...(process.stdout.isTTY && !process.env.NO_COLOR ? { FORCE_COLOR: '1' } : {}),
+  },
+})
+console.log(
+  `\n${outcomes.map((o) => `  ${o.name}: ${o.status === 'skipped' ? 'skipped' : `${o.status} in ${o.seconds.toFixed(1)} s`}`).join('\n')}`,
+)
+console.log(`  all: ${((performance.now() - began) / 1000).toFixed(1)} s`)
+const failed = outcomes.filter((o) => o.status !== 'passed')
+if (failed.length) console.error(`\n✖ ${failed.map((o) => `${o.name} ${o.status}`).join(', ')}`)
+else console.log('\n✔ all checks passed')
 summary()
+process.exit(failed.length ? 1 : 0)
 
 function summary() {
   let passed = 0

@@ -75,14 +75,15 @@ export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
 
   /**
    * A route that answers at once runs in one transaction: what it writes, the digest it saw and its
-   * session's last use land together or not at all, so a kill never leaves half of a write.
+   * session's last use land together or not at all, so a kill never leaves half of a write. Requests
+   * that arrive together share the commit, and each is answered once it has landed.
    */
   const register = (method: Method, path: string, run: (req: FastifyRequest) => unknown) => {
     app.route({
       method,
       url: path,
       handler: async (req: FastifyRequest) =>
-        sb.db.tx(() => {
+        sb.db.inGroup(() => {
           try {
             const out = run(req)
             if (out instanceof Promise) throw new Error(`${method} ${path} must answer at once`)

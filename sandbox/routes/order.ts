@@ -20,7 +20,7 @@ import type { Sandbox } from '../context'
 import { cityById, inServiceArea, nearestHub, type Point } from '../geo'
 import { priceChauffeur, priceSelfDrive, priceTransfer, startEarlyEnough, type Charges } from '../pricing'
 import { BAD_FIELDS, intField, MOBILE, Refusal, textField, type Fields } from '../protocol'
-import { cityIsOpen, listModels, loadModel, type CarModelRow } from '../store/cars'
+import { cityIsOpen, hasUpgradeModels, loadModel, type CarModelRow } from '../store/cars'
 import { usableCoupon } from '../store/money'
 import {
   assignDriver,
@@ -138,10 +138,7 @@ function createOrder(sb: Sandbox, user: UserRow, fields: Fields): OrderRow {
     charges = priceTransfer({ model, secondAirport: hub.second })
   }
   const lastAmount = parent ? chargesTotal(parent) : 0
-  const offersUpgrade =
-    serviceType === SERVICE_TYPE.selfDrive &&
-    !upgrade &&
-    listModels(sb, cityId, 0, CAR_TYPE.upgrade).length > 0
+  const offersUpgrade = serviceType === SERVICE_TYPE.selfDrive && !upgrade && hasUpgradeModels(sb, cityId)
 
   return insertOrder(
     sb,
@@ -247,8 +244,9 @@ const ORDER_CHANGE = {
 } as const
 
 export function registerOrders(api: Api, sb: Sandbox): void {
+  // A new order has no violations yet.
   api.user('POST', '/order', ORDER_FIELDS, ({ user, fields }) =>
-    orderRecord(sb, createOrder(sb, user, fields)),
+    orderRecord(sb, createOrder(sb, user, fields), []),
   )
 
   api.user('GET', '/order', { order_id: 'int' }, ({ user, fields }) => {

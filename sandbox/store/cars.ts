@@ -49,6 +49,15 @@ export function listModels(sb: Sandbox, cityId: number, serviceType: number, car
   return rows.filter((r) => r.car_type === carType)
 }
 
+/** Whether the city has self-drive models for upgrades, without reading them. */
+export function hasUpgradeModels(sb: Sandbox, cityId: number): boolean {
+  return !!sb.db.get(
+    'SELECT 1 AS one FROM car_models WHERE city_id = ? AND service_type = 0 AND car_type = ? LIMIT 1',
+    cityId,
+    CAR_TYPE.upgrade,
+  )
+}
+
 export function openCityIds(sb: Sandbox): number[] {
   return sb.db
     .all<{ city_id: number }>('SELECT city_id FROM cities WHERE open = 1 ORDER BY sort')

@@ -91,7 +91,8 @@ export function offersUpgrade(
 /** The upgrade of the order that is not cancelled, if there is one: an order has at most one. */
 export function liveUpgradeOf(sb: Sandbox, parentId: number): number | undefined {
   return sb.db.get<{ order_id: number }>(
-    'SELECT order_id FROM orders WHERE parent_id = ? AND order_state <> ? LIMIT 1',
+    // `parent_id > 0` lets the lookup use the index of upgrades.
+    'SELECT order_id FROM orders WHERE parent_id = ? AND parent_id > 0 AND order_state <> ? LIMIT 1',
     parentId,
     ORDER_STATE.cancelled,
   )?.order_id
@@ -132,20 +133,21 @@ function violationsOfUser(sb: Sandbox, userId: number): Map<number, ViolationRec
 /** The app's order record, but that an order not settled yet says `pay_type` 0. */
 type UnsettledOrderRecord = Omit<OrderRecord, 'pay_type'> & { pay_type: PayType | 0 }
 
+/** The sandbox's own columns, which the app never sees. */
+const HIDDEN_COLUMNS = ['user_id', 'coupon_id', 'deposit_held', 'paid_time', 'invoice_id'] as const
+const HIDDEN = new Set<string>(HIDDEN_COLUMNS)
+
 export function orderRecord(sb: Sandbox, o: OrderRow, list = violations(sb, o.order_id)) {
-  const {
-    user_id: _user,
-    coupon_id: _coupon,
-    deposit_held: _held,
-    paid_time: _paid,
-    invoice_id: _invoice,
-    ...visible
-  } = o
-  return {
-    ...visible,
-    state_name: stateName(o),
-    violate_list: list,
-  } satisfies UnsettledOrderRecord
+  // Copied column by column: a rest pattern over fifty columns costs more than a booking's statements.
+  const visible: Record<string, unknown> = {}
+  for (const name in o) if (!HIDDEN.has(name)) visible[name] = o[name as keyof OrderRow]
+  visible.state_name = stateName(o)
+  visible.violate_list = list
+  const record = visible as Omit<OrderRow, (typeof HIDDEN_COLUMNS)[number]> & {
+    state_name: string
+    violate_list: ViolationRecord[]
+  }
+  return record satisfies UnsettledOrderRecord
 }
 
 /** The user's order list, newest first, as the app sees it. */
@@ -242,50 +244,49 @@ export type NewOrder = Pick<
 
 /** A priced order, waiting for its settlement ("待确认"); it starts owing its charges. */
 export function insertOrder(sb: Sandbox, o: NewOrder, c: Charges): OrderRow {
-  const id = Number(
-    sb.db.run(
-      `INSERT INTO orders (user_id, parent_id, city_id, service_type, model_id, order_state, rights_state, create_time,
+  // The stored row comes back from the insert itself, with the columns' defaults.
+  return sb.db.get<OrderRow>(
+    `INSERT INTO orders (user_id, parent_id, city_id, service_type, model_id, order_state, rights_state, create_time,
         start_time, return_time, rent_day, start_address, start_lon, start_lat, return_address, return_lon, return_lat,
         user_mobile, car_info, car_no, driver_mobile, insurance_type, amount, amount_rent, amount_insurance,
         amount_insurance2, insurance_day, amount_driver, driver_days, amount_road, amount_deposit, amount_fuel,
         amount_violate, amount_other, amount_discount, amount_coupon, last_amount, amount_balance, amount_cash,
         back_balance, back_cash, pay_amount, pay_type, pay_deposit, pay_method)
        VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, 0, ?, 0,
-        ?, 0, 0, 0, 0, ?, 0, 0, 0)`,
-      o.user_id,
-      o.parent_id,
-      o.city_id,
-      o.service_type,
-      o.model_id,
-      o.rights_state,
-      nowText(sb),
-      o.start_time,
-      o.return_time,
-      c.rent_day,
-      o.start_address,
-      o.start_lon,
-      o.start_lat,
-      o.return_address,
-      o.return_lon,
-      o.return_lat,
-      o.user_mobile,
-      o.car_info,
-      o.insurance_type,
-      c.amount,
-      c.amount_rent,
-      c.amount_insurance,
-      c.amount_insurance2,
-      c.insurance_day,
-      c.amount_driver,
-      c.driver_days,
-      c.amount_road,
-      c.amount_deposit,
-      c.amount_discount,
-      o.last_amount,
-      Math.max(c.amount - c.amount_discount - o.last_amount, 0),
-    ).lastInsertRowid,
-  )
-  return loadOrder(sb, id)!
+        ?, 0, 0, 0, 0, ?, 0, 0, 0)
+       RETURNING *`,
+    o.user_id,
+    o.parent_id,
+    o.city_id,
+    o.service_type,
+    o.model_id,
+    o.rights_state,
+    nowText(sb),
+    o.start_time,
+    o.return_time,
+    c.rent_day,
+    o.start_address,
+    o.start_lon,
+    o.start_lat,
+    o.return_address,
+    o.return_lon,
+    o.return_lat,
+    o.user_mobile,
+    o.car_info,
+    o.insurance_type,
+    c.amount,
+    c.amount_rent,
+    c.amount_insurance,
+    c.amount_insurance2,
+    c.insurance_day,
+    c.amount_driver,
+    c.driver_days,
+    c.amount_road,
+    c.amount_deposit,
+    c.amount_discount,
+    o.last_amount,
+    Math.max(c.amount - c.amount_discount - o.last_amount, 0),
+  )!
 }
 
 /**

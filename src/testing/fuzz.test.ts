@@ -1,40 +1,17 @@
 // Every page with a module, opened headless and answered with fuzzed replies: no crash, no warning,
 // nothing drawn wrongly, no success without an accepted usable reply, no payment bridge without a
-// payment order, no button left busy. A fixed seed and a few runs here; `npm run test:fuzz` runs it longer with a random seed.
-import fc from 'fast-check'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// payment order, no button left busy. A fixed seed and a few runs here; `npm run test:fuzz` runs it longer with a
+// random seed.
+import { describe, expect, it } from 'vitest'
 import { createSandbox } from '../../sandbox/server'
-import { pagePaths } from '@/shell/pageModules'
 import { encodeRecord } from '@/shell/query'
 import { order } from '@/components/orderItem.fixture'
-import { pageRun, prepareWorld, runPage, type FuzzWorld, type PageRun, type Tap } from './fuzzPages'
+import { runPage, type PageRun, type Tap } from './fuzzPages'
 import { deepBody, type ReplyPlan } from './fuzzReplies'
+import { fuzzPages } from './fuzzSuite'
 
-const RUNS = Number(process.env.FUZZ_RUNS ?? 40)
-const SEED = process.env.FUZZ_SEED === 'random' ? undefined : Number(process.env.FUZZ_SEED ?? 1324)
-
-let world: FuzzWorld
-beforeAll(async () => {
-  world = await prepareWorld(await createSandbox({ testRoutes: true }))
-}, 60_000)
-afterAll(async () => {
-  await world.sandbox.close()
-})
-
-describe('every page under fuzzed replies', () => {
-  it.each(pagePaths())(
-    '%s',
-    async (path) => {
-      await fc.assert(
-        fc.asyncProperty(pageRun(path, world), async (run) => {
-          expect(await runPage(world, run)).toEqual([])
-        }),
-        { numRuns: RUNS, ...(SEED === undefined ? {} : { seed: SEED }) },
-      )
-    },
-    600_000,
-  )
-})
+// The pages are shared out over this file and fuzz.pages-*.test.ts, which run side by side.
+const world = fuzzPages(1, 4, () => createSandbox({ testRoutes: true }))
 
 const ORDER = encodeRecord(order())
 const DEEP_LIST = `{"result":0,"content":[${deepBody(12_000, '{"order_id":1}')}]}`
@@ -102,6 +79,6 @@ describe('the faults once found', () => {
       ]),
     ],
   ])('%s', async (_, fixed) => {
-    expect(await runPage(world, fixed)).toEqual([])
+    expect(await runPage(world(), fixed)).toEqual([])
   })
 })

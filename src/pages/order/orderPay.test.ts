@@ -257,6 +257,8 @@ describe('order settlement: confirming', () => {
     const { done } = await confirm(vm)
     confirmations()[0]!.respond({ result: 0, message: '', content: { order_id: 77, amount, pay_type: 3 } })
     await done
+    // the pages it goes to are loaded on the way, which takes real time on a first visit
+    await vi.dynamicImportSettled()
     await flush()
     expect(app.fake.dialogs.toasts).toEqual(toasts)
     expect(paths(app)).toEqual(

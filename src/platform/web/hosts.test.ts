@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { readFileSync } from 'node:fs'
@@ -9,7 +9,11 @@ import { answerModal, dialogQueue } from '../shared/dialogHost'
 import { hosts } from '../shared/hosts'
 
 // The first use of each host compiles its view on the fly, which takes seconds while every test file
-// runs at once.
+// runs at once, and more beside the browser journeys: that is done before the tests, and what they time
+// is their own. Loading a view's module mounts nothing; only a service's first use puts its host up.
+beforeAll(async () => {
+  await Promise.all([import('../shared/DateTimeHost.vue'), import('../shared/DialogHost.vue')])
+}, 180_000)
 vi.setConfig({ testTimeout: 30_000 })
 
 // Renders the hosts as App.vue does.
