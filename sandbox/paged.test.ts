@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Sandbox } from './context'
 import { Db } from './db'
 import { orderPages } from './store/orders'
-import { formBody, sign, TestSandbox, type Session } from './testing'
+import { formBody, SELF_DRIVE_BOOKING, sign, TestSandbox, type Session } from './testing'
 
 let dir: string
 let sb: TestSandbox
@@ -32,24 +32,10 @@ const ADDRESSES = ['人民广场(人民大道120号)', '外滩 "老码头" \\ �
 async function ordersFor(s: Session, count: number): Promise<void> {
   const booked = await sb.call('POST', '/order', {
     ...s,
-    city_id: 321,
+    ...SELF_DRIVE_BOOKING,
     user_mobile: '13800000002',
-    service_type: 0,
-    driver_need: 0,
-    driver_days: 0,
-    insurance_type: 1,
-    model_id: 101,
     start_address: ADDRESSES[0],
-    start_lon: 121.4737,
-    start_lat: 31.2304,
-    return_address: '外滩',
-    return_lon: '121.4905',
-    return_lat: '31.24',
-    start_time: '2030-05-02 10:00:00',
-    return_time: '2030-05-04 13:00:00',
-    data_id: 0,
     rights_state: 0,
-    parent_id: 0,
   })
   if (booked.result !== 0) throw new Error(booked.message)
   const first = (booked.content as { order_id: number }).order_id
