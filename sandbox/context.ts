@@ -4,7 +4,8 @@ import type { Db } from './db'
 import { formatLocal } from './clock'
 import type { ReplayCache } from './replay'
 
-export type FaultKind = 'late' | 'silent' | 'text' | '1001'
+/** `cut`: a paged list's reply breaks off after its first page */
+export type FaultKind = 'late' | 'silent' | 'text' | '1001' | 'cut'
 
 export interface Fault {
   kind: FaultKind

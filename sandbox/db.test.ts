@@ -28,6 +28,7 @@ describe('the database file', () => {
       { id: 4, name: 'seen digests, violations by order' },
       { id: 5, name: 'upgrades by parent' },
       { id: 6, name: 'seen digests by expiry' },
+      { id: 7, name: 'orders by user, newest first' },
     ])
     expect(again.get<{ n: number }>('SELECT COUNT(*) AS n FROM car_models')!.n).toBe(models)
     expect(

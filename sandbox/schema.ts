@@ -278,4 +278,12 @@ DROP TABLE seen_digests;
 ALTER TABLE seen_digests_by_until RENAME TO seen_digests;
 `,
   },
+  {
+    id: 7,
+    name: 'orders by user, newest first',
+    // The list is read a page at a time: each page starts where the last ended, in the list's order.
+    sql: `
+CREATE INDEX orders_user_newest ON orders(user_id, create_time DESC, order_id DESC);
+`,
+  },
 ]

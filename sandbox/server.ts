@@ -14,7 +14,7 @@ import { MAX_PHOTO_BYTES, REPLAY_CACHE_SIZE, REQUEST_TIMEOUT_MS } from './limits
 import { BUSY, refusal, SESSION_MESSAGE, SESSION_RESULT } from './protocol'
 import { ReplayCache, seenInDb } from './replay'
 import { registerCars } from './routes/cars'
-import { defineApi } from './routes/define'
+import { defineApi, ENCODINGS } from './routes/define'
 import { registerApp, registerSecure, registerStatic } from './routes/files'
 import { registerInvoiceAdmin, registerInvoices } from './routes/invoice'
 import { registerCashier, registerMoney } from './routes/money'
@@ -71,7 +71,7 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
   })
   const silent = new Set<FastifyReply>()
   // Text answers (the app's scripts and styles, replies, documents) go brotli or gzip, as a real server's do.
-  await app.register(compress, { encodings: ['br', 'gzip'] })
+  await app.register(compress, { encodings: ENCODINGS })
 
   await app.register(
     async (api) => {
@@ -92,6 +92,8 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<FastifyI
           // Never answered; closing the sandbox drops the connection.
           reply.hijack()
           silent.add(reply)
+        } else if (fault.kind === 'cut') {
+          // The route cuts its own reply short, after its first page.
         } else if (fault.kind === 'text') {
           return reply
             .code(502)

@@ -2,8 +2,10 @@
 // checked, the session resolved when the route needs one, and whatever happens the app gets a service
 // reply with HTTP 200. Back-office routes have their own
 // form: a JSON body in, `{ ok, ... }` or `{ ok: false, message }` out.
+import zlib from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Sandbox } from '../context'
+import { cutShort, PagedList, pagedReply } from '../paged'
 import {
   BAD_FIELDS,
   BUSY,
@@ -51,6 +53,15 @@ export type Verify = (fields: Fields) => UserRow
 // token is 43 characters; the bounds leave room and keep a huge one from being hashed.
 const SESSION_FIELDS: FieldShape = { user_id: 'text?:32', user_token: 'text?:256' }
 
+/** What replies are compressed with, brotli first. */
+export const ENCODINGS: ('br' | 'gzip')[] = ['br', 'gzip']
+
+const PAGED_COMPRESSION = {
+  encodings: ENCODINGS,
+  brotliOptions: { flush: zlib.constants.BROTLI_OPERATION_FLUSH },
+  zlibOptions: { flush: zlib.constants.Z_SYNC_FLUSH },
+}
+
 export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
   /**
    * Signature, freshness, the exact field set, and replay. Every digest is remembered; a write whose digest
@@ -82,16 +93,24 @@ export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
     app.route({
       method,
       url: path,
-      handler: async (req: FastifyRequest) =>
-        sb.db.inGroup(() => {
+      // A paged list's pages are compressed and sent as each is read, not held until the end.
+      compress: PAGED_COMPRESSION,
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        const answer = await sb.db.inGroup(() => {
           try {
             const out = run(req)
             if (out instanceof Promise) throw new Error(`${method} ${path} must answer at once`)
-            return success(out ?? null)
+            return out instanceof PagedList ? out : success(out ?? null)
           } catch (e) {
             return refused(e)
           }
-        }),
+        })
+        if (!(answer instanceof PagedList)) return answer
+        // The pages are read after the group has landed, each on its own: no transaction stays open
+        // while the reply goes out.
+        const list = sb.faults.get(path)?.kind === 'cut' ? cutShort(answer) : answer
+        return reply.type('application/json; charset=utf-8').send(pagedReply(list))
+      },
     })
   }
 

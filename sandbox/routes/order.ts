@@ -19,6 +19,7 @@ import { DAY_MS, parseLocal } from '../clock'
 import type { Sandbox } from '../context'
 import { cityById, inServiceArea, nearestHub, type Point } from '../geo'
 import { priceChauffeur, priceSelfDrive, priceTransfer, startEarlyEnough, type Charges } from '../pricing'
+import { PagedList } from '../paged'
 import { BAD_FIELDS, intField, MOBILE, Refusal, textField, type Fields } from '../protocol'
 import { cityIsOpen, hasUpgradeModels, loadModel, type CarModelRow } from '../store/cars'
 import { usableCoupon } from '../store/money'
@@ -32,7 +33,7 @@ import {
   loadOrder,
   offersUpgrade,
   orderRecord,
-  orderRecords,
+  orderPages,
   ownOrder,
   settleOrder,
   startUse,
@@ -54,6 +55,11 @@ function point(fields: Fields, prefix: 'start' | 'return', message: string): Poi
   if (!DECIMAL.test(lon) || !DECIMAL.test(lat)) throw new Refusal(message)
   return [Number(lon), Number(lat)]
 }
+
+// The list goes out a page at a time: a first screen of cards at once, then pages of a few milliseconds
+// of work each.
+const LIST_FIRST_PAGE = 20
+const LIST_PAGE = 200
 
 export const SECOND_UPGRADE = '该订单已有升级订单，请先取消原升级订单'
 export const INVOICED_CANCEL = '订单已申请开票，不能取消，请联系客服'
@@ -252,7 +258,7 @@ export function registerOrders(api: Api, sb: Sandbox): void {
   api.user('GET', '/order', { order_id: 'int' }, ({ user, fields }) => {
     const id = intField(fields, 'order_id')
     if (id === 0) {
-      return orderRecords(sb, user.user_id)
+      return new PagedList(orderPages(sb, user.user_id, LIST_FIRST_PAGE, LIST_PAGE))
     }
     const order = ownOrder(sb, user.user_id, id)
     if (!order) throw new Refusal('订单不存在')

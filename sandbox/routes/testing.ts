@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { FaultKind, Sandbox } from '../context'
 import { releaseCodeInterval } from '../store/users'
 
-const KINDS: readonly FaultKind[] = ['late', 'silent', 'text', '1001']
+const KINDS: readonly FaultKind[] = ['late', 'silent', 'text', '1001', 'cut']
 
 export function registerTestRoutes(app: FastifyInstance, sb: Sandbox): void {
   app.get<{ Querystring: { mobile?: string } }>('/sandbox/test/code', async (req) => ({
@@ -24,7 +24,7 @@ export function registerTestRoutes(app: FastifyInstance, sb: Sandbox): void {
       if (typeof path !== 'string' || !path.startsWith('/') || !KINDS.includes(kind as FaultKind)) {
         return reply
           .code(400)
-          .send({ ok: false, message: 'path must start with / and kind be late, silent, text or 1001' })
+          .send({ ok: false, message: 'path must start with / and kind be late, silent, text, 1001 or cut' })
       }
       const delay = typeof ms === 'number' && ms >= 0 ? ms : 3000
       sb.faults.set(path.replace(/^\/api(?=\/)/, ''), { kind: kind as FaultKind, ms: delay })

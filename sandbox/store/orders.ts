@@ -98,36 +98,11 @@ export function liveUpgradeOf(sb: Sandbox, parentId: number): number | undefined
   )?.order_id
 }
 
-/** The user's orders, newest first. */
-export function ordersOf(sb: Sandbox, userId: number): OrderRow[] {
-  return sb.db.all<OrderRow>(
-    'SELECT * FROM orders WHERE user_id = ? ORDER BY create_time DESC, order_id DESC',
-    userId,
-  )
-}
-
 export function violations(sb: Sandbox, orderId: number): ViolationRecord[] {
   return sb.db.all<ViolationRecord>(
     'SELECT violate_time, address, rule, score, amount FROM violations WHERE order_id = ? ORDER BY violate_time, id',
     orderId,
   )
-}
-
-/** The violations of all the user's orders in one query, by order. */
-function violationsOfUser(sb: Sandbox, userId: number): Map<number, ViolationRecord[]> {
-  const rows = sb.db.all<ViolationRecord & { order_id: number }>(
-    `SELECT v.order_id, v.violate_time, v.address, v.rule, v.score, v.amount
-     FROM violations v JOIN orders o ON o.order_id = v.order_id
-     WHERE o.user_id = ? ORDER BY v.order_id, v.violate_time, v.id`,
-    userId,
-  )
-  const byOrder = new Map<number, ViolationRecord[]>()
-  for (const { order_id, ...v } of rows) {
-    const list = byOrder.get(order_id)
-    if (list) list.push(v)
-    else byOrder.set(order_id, [v])
-  }
-  return byOrder
 }
 
 /** The app's order record, but that an order not settled yet says `pay_type` 0. */
@@ -150,10 +125,39 @@ export function orderRecord(sb: Sandbox, o: OrderRow, list = violations(sb, o.or
   return record satisfies UnsettledOrderRecord
 }
 
-/** The user's order list, newest first, as the app sees it. */
-export function orderRecords(sb: Sandbox, userId: number) {
-  const byOrder = violationsOfUser(sb, userId)
-  return ordersOf(sb, userId).map((o) => orderRecord(sb, o, byOrder.get(o.order_id) ?? []))
+/** Where a page of the list ends: the next page starts after this order. */
+type Cursor = Pick<OrderRow, 'create_time' | 'order_id'>
+
+const FIRST_PAGE = 'SELECT * FROM orders WHERE user_id = ? ORDER BY create_time DESC, order_id DESC LIMIT ?'
+const NEXT_PAGE = `SELECT * FROM orders WHERE user_id = ? AND (create_time, order_id) < (?, ?)
+  ORDER BY create_time DESC, order_id DESC LIMIT ?`
+const VIOLATIONS_OF = `SELECT order_id, violate_time, address, rule, score, amount FROM violations
+  WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, violate_time, id`
+
+/**
+ * The user's order list, newest first, as the app sees it, a page at a time: each call reads the next
+ * `size` orders (`firstSize` the first time) with their violations, and gives [] once all are read. A page
+ * starts after the last one's final order, so an order booked or changed between two pages is neither
+ * repeated nor skipped; each order comes with the violations it had when its page was read.
+ */
+export function orderPages(sb: Sandbox, userId: number, firstSize: number, size: number) {
+  let after: Cursor | null = null
+  return () => {
+    const rows = after
+      ? sb.db.all<OrderRow>(NEXT_PAGE, userId, after.create_time, after.order_id, size)
+      : sb.db.all<OrderRow>(FIRST_PAGE, userId, firstSize)
+    const last = rows[rows.length - 1]
+    if (!last) return []
+    after = last
+    const byOrder = new Map<number, ViolationRecord[]>()
+    const ids = JSON.stringify(rows.map((o) => o.order_id))
+    for (const { order_id, ...v } of sb.db.all<ViolationRecord & { order_id: number }>(VIOLATIONS_OF, ids)) {
+      const list = byOrder.get(order_id)
+      if (list) list.push(v)
+      else byOrder.set(order_id, [v])
+    }
+    return rows.map((o) => orderRecord(sb, o, byOrder.get(o.order_id) ?? []))
+  }
 }
 
 /**
