@@ -234,7 +234,8 @@ export function createShell(options: ShellOptions): Shell {
     if (now === inSight) return
     const was = inSight
     inSight = now
-    warmer.inSight(now?.entry.warms)
+    // A page behind the login is no tap away without a session: the tap opens the login.
+    warmer.inSight(now?.entry.warms?.filter((path) => !pageEntry(path)?.session || session(store)))
     if (was?.alive) inScope(was, was.hooks.visibility, false)
     if (now?.alive) inScope(now, now.hooks.visibility, true)
   }

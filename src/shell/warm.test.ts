@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import { testSettings } from '@/testing/app'
-import { createShell, type PageLoader } from './shell'
+import { createShell, type PageLoader, type Shell } from './shell'
 import { definePage } from './page'
+import { isTabPage, pageEntry, PAGES } from './registry'
 
 const ORDERS = 'pages/order/myorder'
 const USER_TAB = 'pages/user/user'
@@ -34,9 +35,15 @@ function setUp(fails = new Set<string>()) {
   return { shell, idle, fetched, becomeIdle }
 }
 
+function logIn(shell: Shell) {
+  shell.store.set('user_id', 7)
+  shell.store.set('user_token', 'token')
+}
+
 describe('pages fetched ahead of the tap', () => {
   it('warms nothing on the home tab, and the user tab’s links only once it is in sight and the phone idle', async () => {
     const { shell, idle, fetched, becomeIdle } = setUp()
+    logIn(shell)
     await shell.start()
     await becomeIdle()
     expect([idle.length, fetched]).toEqual([0, ['pages/rent/rent']])
@@ -55,6 +62,7 @@ describe('pages fetched ahead of the tap', () => {
 
   it('drops the warming when the page leaves sight before the phone is idle', async () => {
     const { shell, fetched, becomeIdle } = setUp()
+    logIn(shell)
     await shell.start()
     await shell.switchTab(USER_TAB)
     await shell.switchTab('pages/rent/rent')
@@ -69,6 +77,7 @@ describe('pages fetched ahead of the tap', () => {
 
   it('warms a page again at a later sight when its warming failed', async () => {
     const { shell, fetched, becomeIdle } = setUp(new Set([ORDERS]))
+    logIn(shell)
     await shell.start({ tab: USER_TAB })
     await becomeIdle()
     await shell.switchTab('pages/rent/rent')
@@ -77,10 +86,27 @@ describe('pages fetched ahead of the tap', () => {
     expect(fetched.filter((p) => p === ORDERS)).toHaveLength(2)
   })
 
+  it('warms a page behind the login only with a session', async () => {
+    const { shell, fetched, becomeIdle } = setUp()
+    await shell.start({ tab: USER_TAB })
+    await becomeIdle()
+    expect(fetched).not.toContain(ORDERS)
+    logIn(shell)
+    await shell.switchTab('pages/rent/rent')
+    await shell.switchTab(USER_TAB)
+    await becomeIdle()
+    expect(fetched).toContain(ORDERS)
+  })
+
+  it('names only pages that are opened above another', () => {
+    const links = PAGES.flatMap((e) => pageEntry(e.path)?.warms ?? [])
+    expect(links).toContain(ORDERS)
+    expect(links.filter((path) => !pageEntry(path) || isTabPage(path))).toEqual([])
+  })
+
   it('opens a page whose warming failed, fetching it again', async () => {
     const { shell, fetched, becomeIdle } = setUp(new Set([ORDERS]))
-    shell.store.set('user_id', 7)
-    shell.store.set('user_token', 'token')
+    logIn(shell)
     await shell.start({ tab: USER_TAB })
     await becomeIdle()
     expect(fetched.filter((p) => p === ORDERS)).toHaveLength(1)
