@@ -12,6 +12,22 @@ import type { EarlyReplies } from './shell/early'
 import './theme.css'
 import App from './App.vue'
 
+/** A web view without idle callbacks waits this long after the next frame instead. */
+const IDLE_FALLBACK_MS = 300
+
+function whenIdle(fn: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn)
+    return () => cancelIdleCallback(id)
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, IDLE_FALLBACK_MS)))
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}
+
 /** Mounts the app; says whether it opened on the home tab, the screen the first HTML showed. */
 export async function boot(settings: Settings, native: boolean, early?: EarlyReplies): Promise<boolean> {
   const exited = ref(false)
@@ -29,6 +45,7 @@ export async function boot(settings: Settings, native: boolean, early?: EarlyRep
       void preloadView(path)?.catch(() => {})
       return loadPage(path)
     },
+    whenIdle,
     ...(early ? { early } : {}),
   })
   // A reload or a link in a browser names the page to rebuild; a shell starts on the home tab.

@@ -19,6 +19,8 @@ export interface PageEntry {
   navButton?: NavButton
   /** the page works only with a session: opening it, by a tap or by its address, passes the login */
   session?: true
+  /** pages it opens whose code is fetched once it is in sight and the phone is idle */
+  warms?: readonly string[]
 }
 
 const p = (path: string, title = '', pull = false, navButton?: NavButton): PageEntry => ({
@@ -128,8 +130,21 @@ export const TABS: readonly TabEntry[] = [
   },
 ]
 
+// A page one tap away whose first screen waits on its own request: fetched beforehand, its code is there
+// when the tap comes and the request leaves at once. A few, each tens of KB; the home tab warms nothing,
+// as its first screen shares the link with nothing else.
+const WARMS: Readonly<Record<string, readonly string[]>> = {
+  'pages/user/user': ['pages/order/myorder'],
+}
+
 const byPath = new Map(
-  PAGES.map((e) => [e.path, SESSION_PAGES.has(e.path) ? { ...e, session: true as const } : e]),
+  PAGES.map((e): [string, PageEntry] => {
+    const warms = WARMS[e.path]
+    return [
+      e.path,
+      { ...e, ...(SESSION_PAGES.has(e.path) ? { session: true } : {}), ...(warms ? { warms } : {}) },
+    ]
+  }),
 )
 
 export function pageEntry(path: string): PageEntry | undefined {

@@ -19,6 +19,7 @@ import { ENTRY_PAGE, isTabPage, pageEntry, TABS, type PageEntry } from './regist
 import { readAddress } from './address'
 import { createLayers } from './layers'
 import { keepDraft } from './drafts'
+import { createWarmer, type WhenIdle } from './warm'
 
 export const LOGIN_PAGE = 'pages/user/applogin'
 
@@ -65,6 +66,8 @@ export interface ShellOptions {
   now?: () => number
   /** requests the entry sent before the shell existed, for the entry page to adopt */
   early?: EarlyReplies
+  /** when the phone is idle; without it no page's links are fetched ahead of a tap */
+  whenIdle?: WhenIdle
 }
 
 /** Where the app starts: the address a reload or a link gives, and the tab it was on. */
@@ -138,6 +141,7 @@ export function createShell(options: ShellOptions): Shell {
   early?.bind(platform.dialogs, () => void openLogin())
   const api = early ? adoptingEarly(client, early) : client
   const pictures = createPictures({ settings, md5: platform.md5, now })
+  const warmer = createWarmer(options.whenIdle, loadPage)
 
   function changed(kind: 'push' | 'pop' | 'replace' | 'tab', count: number) {
     for (const fn of changeListeners) fn(kind, count)
@@ -230,6 +234,8 @@ export function createShell(options: ShellOptions): Shell {
     if (now === inSight) return
     const was = inSight
     inSight = now
+    // A page behind the login is no tap away without a session: the tap opens the login.
+    warmer.inSight(now?.entry.warms?.filter((path) => !pageEntry(path)?.session || session(store)))
     if (was?.alive) inScope(was, was.hooks.visibility, false)
     if (now?.alive) inScope(now, now.hooks.visibility, true)
   }
