@@ -134,10 +134,11 @@ function onlyComposable(node, rel) {
   if (node.type === 'ImportExpression' || node.type === 'ExportAllDeclaration')
     return node.exportKind === 'type'
   if (node.importKind === 'type' || node.exportKind === 'type') return true
-  return node.specifiers.every((spec) => {
-    if (spec.type === 'ImportSpecifier')
-      return spec.importKind === 'type' || spec.imported.name === composable
-    if (spec.type === 'ExportSpecifier') return spec.exportKind === 'type' || spec.local.name === composable
+  return node.specifiers.every((specifier) => {
+    if (specifier.type === 'ImportSpecifier')
+      return specifier.importKind === 'type' || specifier.imported.name === composable
+    if (specifier.type === 'ExportSpecifier')
+      return specifier.exportKind === 'type' || specifier.local.name === composable
     return false
   })
 }
