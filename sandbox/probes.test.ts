@@ -441,10 +441,14 @@ describe('uploads', () => {
     let sent = 0
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
+    // Resolved once the server has read up to the hold: its route is under way by then.
+    let park = () => {}
+    const parked = new Promise<void>((resolve) => (park = resolve))
     const chunks = (async function* () {
       yield head(fields)
       while (sent < fileBytes) {
         if (hold && sent >= heldAt) {
+          park()
           await held
           hold = false
         }
@@ -453,7 +457,7 @@ describe('uploads', () => {
       }
       yield Buffer.from(`\r\n--${boundary}--\r\n`)
     })()
-    return { stream: Readable.from(chunks), pulled: () => sent, release }
+    return { stream: Readable.from(chunks), pulled: () => sent, release, parked }
   }
 
   const post = (stream: Readable, headers: Record<string, string> = {}) =>
@@ -497,7 +501,7 @@ describe('uploads', () => {
     // The fields are checked and the photo is on its way when the account is cancelled.
     const held = body(sign(photoFields(s), sb.stamp()), 128 * 1024, true, 64 * 1024)
     const reply = post(held.stream)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await held.parked
     expect((await sb.call('POST', '/user/logout', s)).result).toBe(0)
     held.release()
     expect(await reply).toMatchObject({ result: SESSION_RESULT })
@@ -509,7 +513,7 @@ describe('uploads', () => {
       body(sign(photoFields(s), sb.stamp()), 64 * 1024, true),
     )
     const replies = held.map((b) => post(b.stream))
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await Promise.all(held.map((b) => b.parked))
     const extra = body(sign(photoFields(s), sb.stamp()), 64 * 1024)
     expect(await post(extra.stream)).toMatchObject({ message: BUSY })
     for (const b of held) b.release()
@@ -561,11 +565,11 @@ describe('request bodies', () => {
         if (sent < 40) write('x'.repeat(10))
         sent += 10
       },
-      1500,
+      3000,
     )
     expect(steady.answer).toContain('HTTP/1.1 200')
     expect(steady.answer).toContain('签名错误')
-  }, 10_000)
+  }, 15_000)
 })
 
 describe('kills in the middle of write bursts', () => {

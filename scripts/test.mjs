@@ -1,6 +1,7 @@
 // `npm test`: set-up, then the checks side by side: type check, lint and the sandbox build need nothing
 // of each other; the unit tests, the native shells and the browser journeys come after the build.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { stripVTControlCharacters } from 'node:util'
 import { ensureChromium, ensurePackages } from './setup.mjs'
 import { runSteps } from './steps.mjs'
 
@@ -78,5 +79,37 @@ function summary() {
     passed += e2e.stats.expected + e2e.stats.flaky
     failed += e2e.stats.unexpected
   }
+  // The failures named again at the very end: a long run's log is often read from its tail only.
+  const names = [
+    ...(unit?.testResults ?? []).flatMap((file) =>
+      file.assertionResults
+        .filter((t) => t.status === 'failed')
+        .map(
+          (t) => `${file.name.replace(root, '')} › ${t.fullName}\n    ${firstLine(t.failureMessages?.[0])}`,
+        ),
+    ),
+    ...(e2e ? failedJourneys(e2e.suites ?? []) : []),
+  ]
+  if (names.length) console.error(`\nfailed:\n${names.map((n) => `  ${n}`).join('\n')}`)
   console.log(`${passed} passed, ${failed} failed`)
+}
+
+function firstLine(text = '') {
+  return (
+    stripVTControlCharacters(text)
+      .split('\n')
+      .find((line) => line.trim()) ?? ''
+  ).trim()
+}
+
+function failedJourneys(suites) {
+  return suites.flatMap((suite) => [
+    ...(suite.specs ?? [])
+      .filter((s) => !s.ok)
+      .map((s) => {
+        const result = s.tests?.flatMap((t) => t.results ?? []).find((r) => r.status !== 'passed')
+        return `${s.file}:${s.line} › ${s.title}\n    ${firstLine(result?.error?.message)}`
+      }),
+    ...failedJourneys(suite.suites ?? []),
+  ])
 }

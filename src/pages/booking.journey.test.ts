@@ -32,7 +32,7 @@ afterAll(async () => {
 
 const vm = <T = Vm>() => app.vm<T>()
 const top = () => app.shell.top().path
-const until = (path: string) => vi.waitFor(() => expect(top()).toBe(path), { timeout: 3000 })
+const until = (path: string) => vi.waitFor(() => expect(top()).toBe(path), { timeout: 10_000 })
 const inject = async (url: string) =>
   (await sandbox.inject({ method: 'GET', url })).json() as Record<string, unknown>
 

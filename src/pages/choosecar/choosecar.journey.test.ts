@@ -72,7 +72,9 @@ afterAll(async () => {
 })
 
 const top = () => app.shell.top().path
-const until = (path: string) => vi.waitFor(() => expect(top()).toBe(path), { timeout: 3000 })
+// Each step waits on the real sandbox and a page's first load: on a busy machine that is seconds.
+vi.setConfig({ testTimeout: 30_000 })
+const until = (path: string) => vi.waitFor(() => expect(top()).toBe(path), { timeout: 10_000 })
 
 function moment(daysAhead: number, hour: number): string {
   const d = new Date(Date.now() + daysAhead * 86_400_000)

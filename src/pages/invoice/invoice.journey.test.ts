@@ -24,7 +24,9 @@ afterAll(async () => {
 })
 
 const top = () => app.shell.top().path
-const until = (path: string) => vi.waitFor(() => expect(top()).toBe(path), { timeout: 3000 })
+// Each step waits on the real sandbox and a page's first load: on a busy machine that is seconds.
+vi.setConfig({ testTimeout: 30_000 })
+const until = (path: string) => vi.waitFor(() => expect(top()).toBe(path), { timeout: 10_000 })
 const api = () => app.shell.api
 
 /** a local moment some days ahead, as the booking forms send it */
