@@ -4,9 +4,10 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Sandbox } from './context'
 import { Db } from './db'
+import { PagedList, pagedReply } from './paged'
 import { orderPages } from './store/orders'
 import { formBody, SELF_DRIVE_BOOKING, sign, TestSandbox, type Session } from './testing'
 
@@ -186,6 +187,25 @@ describe('the order list sent in pages', () => {
       expect(JSON.parse(decode(again.body, encoding).toString('utf8')).content).toHaveLength(451)
     },
   )
+
+  it.each([
+    ['before the first page', 0],
+    ['after two pages', 2],
+  ])('cuts the connection and leaves the tail unsent when a page fails %s', async (_, pages) => {
+    let read = 0
+    const list = new PagedList(() => {
+      if (read++ === pages) throw new Error('the file is gone')
+      return [{ order_id: read }]
+    })
+    const cuts: number[] = []
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    let text = ''
+    // A stream that errors or simply ends would have the reply ended (or answered) instead of cut.
+    for await (const piece of pagedReply(list, () => cuts.push(read))) text += String(piece)
+    expect(cuts).toEqual([pages + 1])
+    expect(text).toBe('{"result":0,"message":"","content":[' + (pages ? '{"order_id":1},{"order_id":2}' : ''))
+    expect(quiet).toHaveBeenCalledTimes(1)
+  })
 
   it('reads each order once, from where the last page ended, whatever changes in between', async () => {
     const s = await sb.login('13800000001')

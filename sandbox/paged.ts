@@ -15,13 +15,23 @@ const AT = EMPTY.lastIndexOf('[]') + 1
 const HEAD = EMPTY.slice(0, AT)
 const TAIL = EMPTY.slice(AT)
 
-async function* pieces(list: PagedList): AsyncGenerator<string> {
+async function* pieces(list: PagedList, cut: () => void): AsyncGenerator<string> {
   yield HEAD
   let comma = ''
   for (;;) {
     // Each page is read in a turn of its own: other connections are served in between.
     await nextTurn()
-    const page = list.next()
+    let page: readonly unknown[]
+    try {
+      page = list.next()
+    } catch (e) {
+      if (!(e instanceof CutShort)) console.error('[sandbox]', e)
+      // Ending the stream would end the reply, and an error before the compressed head has gone out
+      // would be answered with an error reply: only cutting the connection leaves every client with
+      // no complete reply, whatever has been sent by then.
+      cut()
+      return
+    }
     if (page.length === 0) break
     let text = ''
     for (const item of page) {
@@ -34,15 +44,11 @@ async function* pieces(list: PagedList): AsyncGenerator<string> {
 }
 
 /**
- * The reply as a stream. A failure while reading a page ends the stream with the error: the connection
- * is cut before the tail, so the client never reads a complete accepted reply.
+ * The reply as a stream. A failure while reading a page cuts the connection (`cut`) before the tail, so
+ * the client never reads a complete reply.
  */
-export function pagedReply(list: PagedList): Readable {
-  const stream = Readable.from(pieces(list), { objectMode: false })
-  stream.on('error', (e) => {
-    if (!(e instanceof CutShort)) console.error('[sandbox]', e)
-  })
-  return stream
+export function pagedReply(list: PagedList, cut: () => void): Readable {
+  return Readable.from(pieces(list, cut), { objectMode: false })
 }
 
 class CutShort extends Error {}

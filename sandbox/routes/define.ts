@@ -109,7 +109,7 @@ export function defineApi(app: FastifyInstance, sb: Sandbox): Api {
         // The pages are read after the group has landed, each on its own: no transaction stays open
         // while the reply goes out.
         const list = sb.faults.get(path)?.kind === 'cut' ? cutShort(answer) : answer
-        return reply.type('application/json; charset=utf-8').send(pagedReply(list))
+        return reply.type('application/json; charset=utf-8').send(pagedReply(list, () => reply.raw.destroy()))
       },
     })
   }
