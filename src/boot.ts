@@ -4,7 +4,8 @@ import type { Settings } from './settings'
 import { createWebPlatform } from './platform/web'
 import { createShell } from './shell/shell'
 import { loadPage } from './shell/pageModules'
-import { preloadView } from './shell/pageViews'
+import { preloadView, viewRehearsal } from './shell/pageViews'
+import { createStage, STAGE } from './shell/warmStage'
 import { SHELL } from './shell/context'
 import { ENTRY_PAGE } from './shell/registry'
 import { bindBrowserHistory, readBrowserPlace } from './shell/browserHistory'
@@ -37,6 +38,7 @@ export async function boot(settings: Settings, native: boolean, early?: EarlyRep
   const platform = shellPlatform
     ? await shellPlatform.createNativePlatform(settings, { onExit })
     : createWebPlatform(settings, { onExit })
+  const stage = createStage(viewRehearsal)
   // A pushed page's module and view are fetched at once, not one after the other.
   const shell = createShell({
     platform,
@@ -46,6 +48,7 @@ export async function boot(settings: Settings, native: boolean, early?: EarlyRep
       return loadPage(path)
     },
     whenIdle,
+    rehearse: (path) => stage.rehearse(path),
     ...(early ? { early } : {}),
   })
   // A reload or a link in a browser names the page to rebuild; a shell starts on the home tab.
@@ -56,6 +59,7 @@ export async function boot(settings: Settings, native: boolean, early?: EarlyRep
   await shell.start(place)
   const app = createApp({ render: () => h(App, { exited: exited.value }) })
   app.provide(SHELL, shell)
+  app.provide(STAGE, stage)
   app.mount('#app')
   return shell.stack.length === 1 && shell.currentTab === ENTRY_PAGE
 }

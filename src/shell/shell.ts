@@ -19,7 +19,7 @@ import { ENTRY_PAGE, isTabPage, pageEntry, TABS, type PageEntry } from './regist
 import { readAddress } from './address'
 import { createLayers } from './layers'
 import { keepDraft } from './drafts'
-import { createWarmer, type WhenIdle } from './warm'
+import { createWarmer, type Rehearse, type WhenIdle } from './warm'
 
 export const LOGIN_PAGE = 'pages/user/applogin'
 
@@ -68,6 +68,8 @@ export interface ShellOptions {
   early?: EarlyReplies
   /** when the phone is idle; without it no page's links are fetched ahead of a tap */
   whenIdle?: WhenIdle
+  /** draws a warmed page's view off screen, at a later idle moment; without it none is */
+  rehearse?: Rehearse
 }
 
 /** Where the app starts: the address a reload or a link gives, and the tab it was on. */
@@ -141,7 +143,7 @@ export function createShell(options: ShellOptions): Shell {
   early?.bind(platform.dialogs, () => void openLogin())
   const api = early ? adoptingEarly(client, early) : client
   const pictures = createPictures({ settings, md5: platform.md5, now })
-  const warmer = createWarmer(options.whenIdle, loadPage)
+  const warmer = createWarmer(options.whenIdle, loadPage, options.rehearse)
 
   function changed(kind: 'push' | 'pop' | 'replace' | 'tab', count: number) {
     for (const fn of changeListeners) fn(kind, count)
