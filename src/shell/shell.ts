@@ -187,6 +187,7 @@ export function createShell(options: ShellOptions): Shell {
   ): Promise<Internal> {
     const entry = pageEntry(path)
     if (!entry) throw new Error(`no page is registered at ${path}`)
+    warmer.opened(path)
     const definition = (await loadPage(path)) ?? { path, setup: () => ({}) }
     const hooks = emptyHooks()
     const cleanups = new Set<() => void>()

@@ -4,12 +4,13 @@ import { testSettings } from '@/testing/app'
 import { createShell, type PageLoader, type Shell } from './shell'
 import { definePage } from './page'
 import { isTabPage, pageEntry, PAGES } from './registry'
+import type { Rehearse } from './warm'
 
 const ORDERS = 'pages/order/myorder'
 const USER_TAB = 'pages/user/user'
 
 /** A phone whose idle moments the test gives, and a page loader that records what it fetched. */
-function setUp(fails = new Set<string>()) {
+function setUp(fails = new Set<string>(), rehearse?: Rehearse) {
   const idle: Array<{ fn: () => void; cancelled: boolean }> = []
   const fetched: string[] = []
   const loadPage: PageLoader = (path) => {
@@ -26,6 +27,7 @@ function setUp(fails = new Set<string>()) {
       idle.push(wait)
       return () => (wait.cancelled = true)
     },
+    ...(rehearse ? { rehearse } : {}),
   })
   /** the phone becomes idle: what waits for it runs */
   const becomeIdle = async () => {
@@ -113,6 +115,91 @@ describe('pages fetched ahead of the tap', () => {
 
     await shell.open(`/${ORDERS}`)
     expect(fetched.filter((p) => p === ORDERS)).toHaveLength(2)
+    expect(shell.stack.map((p) => [p.path, p.vm])).toEqual([
+      [USER_TAB, {}],
+      [ORDERS, { opened: true }],
+    ])
+  })
+})
+
+describe('pages rehearsed once warmed', () => {
+  /** a rehearsal that records its page and settles when the test says */
+  function rehearsals(fail = false) {
+    const rehearsed: string[] = []
+    const rehearse: Rehearse = (path) => {
+      rehearsed.push(path)
+      return fail ? Promise.reject(new Error('the rehearsal broke')) : Promise.resolve()
+    }
+    return { rehearsed, rehearse }
+  }
+
+  it('rehearses a page at the idle moment after its code came, once, and never on the home tab', async () => {
+    const { rehearsed, rehearse } = rehearsals()
+    const { shell, idle, becomeIdle } = setUp(new Set(), rehearse)
+    logIn(shell)
+    await shell.start()
+    await becomeIdle()
+    expect([idle.length, rehearsed]).toEqual([0, []])
+
+    await shell.switchTab(USER_TAB)
+    await becomeIdle()
+    // Fetched at the first idle moment, rehearsed at the next: never both in one.
+    expect(rehearsed).toEqual([])
+    await becomeIdle()
+    expect(rehearsed).toEqual([ORDERS])
+
+    await shell.switchTab('pages/rent/rent')
+    await shell.switchTab(USER_TAB)
+    await becomeIdle()
+    await becomeIdle()
+    expect(rehearsed).toEqual([ORDERS])
+  })
+
+  it('drops a rehearsal whose page left sight before the phone was idle, and gives it at the next sight', async () => {
+    const { rehearsed, rehearse } = rehearsals()
+    const { shell, becomeIdle } = setUp(new Set(), rehearse)
+    logIn(shell)
+    await shell.start({ tab: USER_TAB })
+    await becomeIdle()
+    await shell.switchTab('pages/rent/rent')
+    await becomeIdle()
+    expect(rehearsed).toEqual([])
+
+    await shell.switchTab(USER_TAB)
+    await becomeIdle()
+    await becomeIdle()
+    expect(rehearsed).toEqual([ORDERS])
+  })
+
+  it('rehearses no page that has been opened: its code has run', async () => {
+    const { rehearsed, rehearse } = rehearsals()
+    const { shell, becomeIdle } = setUp(new Set(), rehearse)
+    logIn(shell)
+    await shell.start({ tab: USER_TAB })
+    await becomeIdle()
+    await shell.open(`/${ORDERS}`)
+    shell.back()
+    await becomeIdle()
+    await becomeIdle()
+    expect(rehearsed).toEqual([])
+  })
+
+  it('rehearses nothing whose code did not come; a rehearsal that fails leaves the page to open as ever', async () => {
+    const { rehearsed, rehearse } = rehearsals(true)
+    const { shell, fetched, becomeIdle } = setUp(new Set([ORDERS]), rehearse)
+    logIn(shell)
+    await shell.start({ tab: USER_TAB })
+    await becomeIdle()
+    await becomeIdle()
+    expect(rehearsed).toEqual([])
+
+    await shell.switchTab('pages/rent/rent')
+    await shell.switchTab(USER_TAB)
+    await becomeIdle()
+    await becomeIdle()
+    expect(rehearsed).toEqual([ORDERS])
+    await shell.open(`/${ORDERS}`)
+    expect(fetched.filter((p) => p === ORDERS)).toHaveLength(3)
     expect(shell.stack.map((p) => [p.path, p.vm])).toEqual([
       [USER_TAB, {}],
       [ORDERS, { opened: true }],

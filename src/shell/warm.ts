@@ -13,6 +13,8 @@ export type Rehearse = (path: string) => Promise<unknown>
 export interface Warmer {
   /** the page now in sight has these links (none: nothing in sight); what was waiting for idle is dropped */
   inSight(links: readonly string[] | undefined): void
+  /** a page was opened: its code has run, no rehearsal of it is needed any more */
+  opened(path: string): void
 }
 
 export function createWarmer(
@@ -22,7 +24,7 @@ export function createWarmer(
 ): Warmer {
   /** fetched, or being fetched */
   const warmed = new Map<string, Promise<unknown>>()
-  /** rehearsed, or being rehearsed */
+  /** rehearsed, being rehearsed, or opened */
   const rehearsed = new Set<string>()
   let cancel = () => {}
   /** counts the sights: what was due at an earlier one is dropped */
@@ -56,6 +58,9 @@ export function createWarmer(
   }
 
   return {
+    opened(path) {
+      rehearsed.add(path)
+    },
     inSight(links) {
       cancel()
       cancel = () => {}
