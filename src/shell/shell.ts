@@ -131,6 +131,8 @@ export function createShell(options: ShellOptions): Shell {
   /** the page told last that it is in sight */
   let inSight: Internal | null = null
 
+  const warmer = createWarmer(options.whenIdle, loadPage, options.rehearse)
+
   const client = createClient({
     http: platform.http,
     dialogs: platform.dialogs,
@@ -143,7 +145,6 @@ export function createShell(options: ShellOptions): Shell {
   early?.bind(platform.dialogs, () => void openLogin())
   const api = early ? adoptingEarly(client, early) : client
   const pictures = createPictures({ settings, md5: platform.md5, now })
-  const warmer = createWarmer(options.whenIdle, loadPage, options.rehearse)
 
   function changed(kind: 'push' | 'pop' | 'replace' | 'tab', count: number) {
     for (const fn of changeListeners) fn(kind, count)
