@@ -3,7 +3,7 @@
 // laid out, and leaves nothing behind; a rehearsal that breaks is dropped without a word.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { h, nextTick, type Component } from 'vue'
 import { openApp } from '@/testing/app'
 import { SHELL } from './context'
 import { viewRehearsal } from './pageViews'
@@ -74,14 +74,14 @@ describe('the warm stage', () => {
   })
 
   it('drops a rehearsal that breaks, and the next one still plays', async () => {
-    const broken = defineComponent({
+    const broken: Component = {
       setup() {
         throw new Error('the rehearsal broke')
       },
       render: () => null,
-    })
+    }
     const nextFrame = holdFrames()
-    const fine = defineComponent({ render: () => h('p', 'fine') })
+    const fine: Component = { render: () => h('p', 'fine') }
     const { stage, errors } = await stageFor(async (path) => (path === 'broken' ? broken : fine))
     await stage.rehearse('broken')
     expect([stage.acts, errors]).toEqual([[], []])
