@@ -43,6 +43,11 @@ export function cssForPage(css: string, cssFile: string): string {
   )
 }
 
+// The page paints its first screen and sends its first requests without the app's scripts, which only
+// the mount needs: they load at low priority, after the first banner's picture and the first replies
+// (and are not counted as holding the first paint, as scripts of high priority in the head would be).
+const lowPriority = (tag: string) => tag.replace('<script ', '<script fetchpriority="low" ')
+
 export function bootBesideEntry(files: Set<string>, page: InlineTexts): Plugin {
   return {
     name: 'boot-beside-entry',
@@ -66,7 +71,7 @@ export function bootBesideEntry(files: Set<string>, page: InlineTexts): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const load = firstLoad(ctx.bundle ?? {})
         if (!load) return
         const inHtml = new Set<string>()
@@ -78,13 +83,23 @@ export function bootBesideEntry(files: Set<string>, page: InlineTexts): Plugin {
         }
         walk(load.entry.fileName)
         for (const chunk of load.scripts) files.add(chunk.fileName)
-        return load.scripts
-          .filter((c) => !inHtml.has(c.fileName))
-          .map((c) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` },
-            injectTo: 'head' as const,
-          }))
+        const entryTag = `<script type="module" crossorigin src="./${load.entry.fileName}">`
+        if (!html.includes(entryTag)) throw new Error(`the page has no ${entryTag}`)
+        return {
+          html: html.replace(entryTag, lowPriority(entryTag)),
+          tags: load.scripts
+            .filter((c) => !inHtml.has(c.fileName))
+            .map((c) => ({
+              tag: 'link',
+              attrs: {
+                rel: 'modulepreload',
+                fetchpriority: 'low',
+                crossorigin: true,
+                href: `./${c.fileName}`,
+              },
+              injectTo: 'head' as const,
+            })),
+        }
       },
     },
   }

@@ -88,6 +88,16 @@ describe('production build', () => {
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]+>/)
   })
 
+  it('loads the app’s scripts at low priority: the page paints its first screen and sends without them', () => {
+    const html = files.get('index.html')!
+    const head = html.slice(0, html.indexOf('</head>'))
+    const tags = [...head.matchAll(/<script[^>]*\bsrc="[^"]*"[^>]*>|<link rel="modulepreload"[^>]*>/g)].map(
+      (m) => m[0],
+    )
+    expect(tags.map((t) => /(?:src|href)="\.\/assets\/([a-z]+)-/.exec(t)?.[1])).toEqual(['index', 'boot'])
+    for (const tag of tags) expect(tag).toContain(' fetchpriority="low"')
+  })
+
   it('holds brotli and gzip copies of its text files that unpack to the same bytes', () => {
     const texts = [...files.keys()].filter((f) => /\.(html|js|css)$/.test(f))
     expect(texts.length).toBeGreaterThan(10)
