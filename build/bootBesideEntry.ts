@@ -48,7 +48,21 @@ export function cssForPage(css: string, cssFile: string): string {
 // (and are not counted as holding the first paint, as scripts of high priority in the head would be).
 const lowPriority = (tag: string) => tag.replace('<script ', '<script fetchpriority="low" ')
 
+// Vant's icon glyphs, a rule per icon (a fifth of the sheet's bytes), are drawn only by the app's views,
+// never by the first screen: they travel in a sheet of their own, fetched beside the page at the lowest
+// priority and applied by the app (`releaseSheets`), so that the page fits in the first round trip of a
+// new connection.
+// The attribute the app's `releaseSheets` looks for (`src/shell/heldPictures.ts`; a build test ties them).
+const HELD_SHEET = 'data-held-sheet'
+const GLYPH = /\.van-icon-[\w-]+:before\{content:[^}]*\}/g
+
+/** The app's first sheet without the icon glyphs, and the glyphs. */
+export function glyphsApart(css: string): { first: string; glyphs: string } {
+  return { first: css.replace(GLYPH, ''), glyphs: (css.match(GLYPH) ?? []).join('\n') }
+}
+
 export function bootBesideEntry(files: Set<string>, page: InlineTexts): Plugin {
+  let glyphSheet = ''
   return {
     name: 'boot-beside-entry',
     apply: 'build',
@@ -67,7 +81,11 @@ export function bootBesideEntry(files: Set<string>, page: InlineTexts): Plugin {
         }
         css?.clear()
       }
-      page.styles.app = sheets.join('\n')
+      const { first, glyphs } = glyphsApart(sheets.join('\n'))
+      page.styles.app = first
+      glyphSheet = glyphs
+        ? this.getFileName(this.emitFile({ type: 'asset', name: 'icons.css', source: glyphs }))
+        : ''
     },
     transformIndexHtml: {
       order: 'post',
@@ -83,22 +101,35 @@ export function bootBesideEntry(files: Set<string>, page: InlineTexts): Plugin {
         }
         walk(load.entry.fileName)
         for (const chunk of load.scripts) files.add(chunk.fileName)
+        if (glyphSheet) files.add(glyphSheet)
         const entryTag = `<script type="module" crossorigin src="./${load.entry.fileName}">`
         if (!html.includes(entryTag)) throw new Error(`the page has no ${entryTag}`)
         return {
           html: html.replace(entryTag, lowPriority(entryTag)),
-          tags: load.scripts
-            .filter((c) => !inHtml.has(c.fileName))
-            .map((c) => ({
-              tag: 'link',
-              attrs: {
-                rel: 'modulepreload',
-                fetchpriority: 'low',
-                crossorigin: true,
-                href: `./${c.fileName}`,
-              },
-              injectTo: 'head' as const,
-            })),
+          tags: [
+            ...load.scripts
+              .filter((c) => !inHtml.has(c.fileName))
+              .map((c) => ({
+                tag: 'link',
+                attrs: {
+                  rel: 'modulepreload',
+                  fetchpriority: 'low',
+                  crossorigin: true,
+                  href: `./${c.fileName}`,
+                },
+                injectTo: 'head' as const,
+              })),
+            // For no medium until the app applies it: fetched without holding the first paint.
+            ...(glyphSheet
+              ? [
+                  {
+                    tag: 'link',
+                    attrs: { rel: 'stylesheet', media: 'print', [HELD_SHEET]: true, href: `./${glyphSheet}` },
+                    injectTo: 'head' as const,
+                  },
+                ]
+              : []),
+          ],
         }
       },
     },

@@ -9,6 +9,7 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseEnvFile } from '../src/settings'
 import { digestSource } from '../build/contentPolicy'
+import { HELD_SHEET } from '../src/shell/heldPictures'
 import { PRODUCTION_SETTINGS } from './productionSettings'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -77,7 +78,23 @@ describe('production build', () => {
     expect(styles[0]).toMatch(
       /\n#app \[data-first-rule="0"\]\{[^\n]*(\n#app \[data-first-rule="\d+"\]\{[^\n]*)*$/,
     )
-    expect(html).not.toMatch(/<link rel="stylesheet"/)
+    expect(html).not.toMatch(/<link rel="stylesheet"(?! media="print" data-held-sheet)/)
+  })
+
+  it('keeps the icon glyphs, which only the app’s views draw, out of the page, in a sheet for no medium until the app applies it', () => {
+    const html = files.get('index.html')!
+    const style = /<style>([^<]*)<\/style>/.exec(html)?.[1] ?? ''
+    const app = /<div id="app">([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? ''
+    expect(style).toContain('font-family:vant-icon')
+    expect(style).not.toMatch(/\.van-icon-[\w-]+:before\{content/)
+    expect(app).not.toMatch(/van-icon/)
+    const held = [...html.matchAll(/<link rel="stylesheet"([^>]*)>/g)].map((m) => m[1]!)
+    expect(held).toHaveLength(1)
+    expect(held[0]).toContain(` ${HELD_SHEET} `)
+    const sheet = files.get(/href="\.\/([^"]+)"/.exec(held[0]!)?.[1] ?? '') ?? ''
+    expect(sheet.match(/\.van-icon-[\w-]+:before\{content/g)?.length).toBeGreaterThan(100)
+    expect(sheet).toMatch(/^(\.van-icon-[\w-]+:before\{content:[^}]*\}\n?)+$/)
+    expect(files.get('sw.js')).toContain(/href="\.\/([^"]+)"/.exec(held[0]!)?.[1])
   })
 
   it('carries one script of its own, which sends to the configured API server', () => {

@@ -6,6 +6,7 @@ import { createShell } from './shell/shell'
 import { loadPage } from './shell/pageModules'
 import { preloadView } from './shell/pageViews'
 import { SHELL } from './shell/context'
+import { releaseSheets } from './shell/heldPictures'
 import { ENTRY_PAGE } from './shell/registry'
 import { bindBrowserHistory, readBrowserPlace } from './shell/browserHistory'
 import type { EarlyReplies } from './shell/early'
@@ -56,6 +57,7 @@ export async function boot(settings: Settings, native: boolean, early?: EarlyRep
   await shell.start(place)
   const app = createApp({ render: () => h(App, { exited: exited.value }) })
   app.provide(SHELL, shell)
+  releaseSheets(document)
   app.mount('#app')
   return shell.stack.length === 1 && shell.currentTab === ENTRY_PAGE
 }

@@ -16,3 +16,15 @@ export function releasePictures(root: ParentNode | null): void {
     img.removeAttribute(HELD_SRC)
   }
 }
+
+// The page's sheets for the app's views only (the icon glyphs) are written for no medium, so that they
+// are fetched without holding the first paint, and applied once the app starts.
+export const HELD_SHEET = 'data-held-sheet'
+
+/** Applies the page's held sheets. */
+export function releaseSheets(root: ParentNode): void {
+  for (const link of root.querySelectorAll<HTMLLinkElement>(`link[${HELD_SHEET}]`)) {
+    link.media = 'all'
+    link.removeAttribute(HELD_SHEET)
+  }
+}
