@@ -49,9 +49,9 @@ export function cssForPage(css: string, cssFile: string): string {
 const lowPriority = (tag: string) => tag.replace('<script ', '<script fetchpriority="low" ')
 
 // Vant's icon glyphs, a rule per icon (a fifth of the sheet's bytes), are drawn only by the app's views,
-// never by the first screen: they travel in a sheet of their own, fetched beside the page at the lowest
-// priority and applied by the app (`releaseSheets`), so that the page fits in the first round trip of a
-// new connection.
+// never by the first screen: they travel in a sheet of their own, fetched once the first banner is in
+// and applied by the app (`src/shell/heldPictures.ts`), so that the page fits in the first round trip of
+// a new connection.
 // The attribute the app's `releaseSheets` looks for (`src/shell/heldPictures.ts`; a build test ties them).
 const HELD_SHEET = 'data-held-sheet'
 const GLYPH = /\.van-icon-[\w-]+:before\{content:[^}]*\}/g
@@ -119,12 +119,12 @@ export function bootBesideEntry(files: Set<string>, page: InlineTexts): Plugin {
                 },
                 injectTo: 'head' as const,
               })),
-            // For no medium until the app applies it: fetched without holding the first paint.
+            // For no medium until the app applies it, and fetched once the first banner is in.
             ...(glyphSheet
               ? [
                   {
                     tag: 'link',
-                    attrs: { rel: 'stylesheet', media: 'print', [HELD_SHEET]: true, href: `./${glyphSheet}` },
+                    attrs: { rel: 'stylesheet', media: 'print', [HELD_SHEET]: `./${glyphSheet}` },
                     injectTo: 'head' as const,
                   },
                 ]

@@ -78,10 +78,10 @@ describe('production build', () => {
     expect(styles[0]).toMatch(
       /\n#app \[data-first-rule="0"\]\{[^\n]*(\n#app \[data-first-rule="\d+"\]\{[^\n]*)*$/,
     )
-    expect(html).not.toMatch(/<link rel="stylesheet"(?! media="print" data-held-sheet)/)
+    expect(html).not.toMatch(/<link rel="stylesheet"(?! media="print" data-held-sheet=)/)
   })
 
-  it('keeps the icon glyphs, which only the app’s views draw, out of the page, in a sheet for no medium until the app applies it', () => {
+  it('keeps the icon glyphs, which only the app’s views draw, out of the page: a sheet of their own, its address held, for no medium until the app applies it', () => {
     const html = files.get('index.html')!
     const style = /<style>([^<]*)<\/style>/.exec(html)?.[1] ?? ''
     const app = /<div id="app">([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? ''
@@ -90,11 +90,12 @@ describe('production build', () => {
     expect(app).not.toMatch(/van-icon/)
     const held = [...html.matchAll(/<link rel="stylesheet"([^>]*)>/g)].map((m) => m[1]!)
     expect(held).toHaveLength(1)
-    expect(held[0]).toContain(` ${HELD_SHEET} `)
-    const sheet = files.get(/href="\.\/([^"]+)"/.exec(held[0]!)?.[1] ?? '') ?? ''
+    expect(held[0]).not.toMatch(/\bhref=/)
+    const file = new RegExp(` media="print" ${HELD_SHEET}="\\./([^"]+)"`).exec(held[0]!)?.[1] ?? ''
+    const sheet = files.get(file) ?? ''
     expect(sheet.match(/\.van-icon-[\w-]+:before\{content/g)?.length).toBeGreaterThan(100)
     expect(sheet).toMatch(/^(\.van-icon-[\w-]+:before\{content:[^}]*\}\n?)+$/)
-    expect(files.get('sw.js')).toContain(/href="\.\/([^"]+)"/.exec(held[0]!)?.[1])
+    expect(files.get('sw.js')).toContain(file)
   })
 
   it('carries one script of its own, which sends to the configured API server', () => {
