@@ -43,7 +43,26 @@ export function cssForPage(css: string, cssFile: string): string {
   )
 }
 
+// The page paints its first screen and sends its first requests without the app's scripts, which only
+// the mount needs: they load at low priority, after the first banner's picture and the first replies
+// (and are not counted as holding the first paint, as scripts of high priority in the head would be).
+const lowPriority = (tag: string) => tag.replace('<script ', '<script fetchpriority="low" ')
+
+// Vant's icon glyphs, a rule per icon (a fifth of the sheet's bytes), are drawn only by the app's views,
+// never by the first screen: they travel in a sheet of their own, fetched once the first banner is in
+// and applied by the app (`src/shell/heldPictures.ts`), so that the page fits in the first round trip of
+// a new connection.
+// The attribute the app's `releaseSheets` looks for (`src/shell/heldPictures.ts`; a build test ties them).
+const HELD_SHEET = 'data-held-sheet'
+const GLYPH = /\.van-icon-[\w-]+:before\{content:[^}]*\}/g
+
+/** The app's first sheet without the icon glyphs, and the glyphs. */
+export function glyphsApart(css: string): { first: string; glyphs: string } {
+  return { first: css.replace(GLYPH, ''), glyphs: (css.match(GLYPH) ?? []).join('\n') }
+}
+
 export function bootBesideEntry(files: Set<string>, page: InlineTexts): Plugin {
+  let glyphSheet = ''
   return {
     name: 'boot-beside-entry',
     apply: 'build',
@@ -62,11 +81,15 @@ export function bootBesideEntry(files: Set<string>, page: InlineTexts): Plugin {
         }
         css?.clear()
       }
-      page.styles.app = sheets.join('\n')
+      const { first, glyphs } = glyphsApart(sheets.join('\n'))
+      page.styles.app = first
+      glyphSheet = glyphs
+        ? this.getFileName(this.emitFile({ type: 'asset', name: 'icons.css', source: glyphs }))
+        : ''
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const load = firstLoad(ctx.bundle ?? {})
         if (!load) return
         const inHtml = new Set<string>()
@@ -78,13 +101,36 @@ export function bootBesideEntry(files: Set<string>, page: InlineTexts): Plugin {
         }
         walk(load.entry.fileName)
         for (const chunk of load.scripts) files.add(chunk.fileName)
-        return load.scripts
-          .filter((c) => !inHtml.has(c.fileName))
-          .map((c) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` },
-            injectTo: 'head' as const,
-          }))
+        if (glyphSheet) files.add(glyphSheet)
+        const entryTag = `<script type="module" crossorigin src="./${load.entry.fileName}">`
+        if (!html.includes(entryTag)) throw new Error(`the page has no ${entryTag}`)
+        return {
+          html: html.replace(entryTag, lowPriority(entryTag)),
+          tags: [
+            ...load.scripts
+              .filter((c) => !inHtml.has(c.fileName))
+              .map((c) => ({
+                tag: 'link',
+                attrs: {
+                  rel: 'modulepreload',
+                  fetchpriority: 'low',
+                  crossorigin: true,
+                  href: `./${c.fileName}`,
+                },
+                injectTo: 'head' as const,
+              })),
+            // For no medium until the app applies it, and fetched once the first banner is in.
+            ...(glyphSheet
+              ? [
+                  {
+                    tag: 'link',
+                    attrs: { rel: 'stylesheet', media: 'print', [HELD_SHEET]: `./${glyphSheet}` },
+                    injectTo: 'head' as const,
+                  },
+                ]
+              : []),
+          ],
+        }
       },
     },
   }

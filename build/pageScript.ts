@@ -31,8 +31,15 @@ export function pageScript(opts: {
           emptyOutDir: false,
           assetsInlineLimit: 0,
           lib: { entry: 'src/page.ts', formats: ['iife'], name: 'page', fileName: 'page' },
-          // The record decoders' lists are made once at load: pure, so that the ones it never reads go.
-          rolldownOptions: { treeshake: { manualPureFunctions: ['listOf'] } },
+          rolldownOptions: {
+            treeshake: {
+              // The record decoders' lists are made once at load: pure, so that the ones it never reads go.
+              manualPureFunctions: ['listOf'],
+              // The streaming JSON parser (the client's, for long lists) builds its tables at load: the
+              // page reads whole replies and never uses it.
+              moduleSideEffects: (id: string) => !id.includes('/node_modules/@streamparser/json/'),
+            },
+          },
         },
       })
       const outputs = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[]

@@ -105,7 +105,7 @@ interface Raw {
   complete: boolean
 }
 
-/** The list over a real connection, as the browser receives it. */
+/** The list over a real connection, as the browser receives it; cut before its head, it is empty. */
 function fetchRaw(port: number, path: string, encoding: string): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const req = request({ port, path, headers: { 'accept-encoding': encoding } }, (res) => {
@@ -116,7 +116,9 @@ function fetchRaw(port: number, path: string, encoding: string): Promise<Raw> {
       res.on('error', done)
       res.on('aborted', done)
     })
-    req.on('error', reject)
+    req.on('error', (e: NodeJS.ErrnoException) =>
+      e.code === 'ECONNRESET' ? resolve({ headers: {}, body: Buffer.alloc(0), complete: false }) : reject(e),
+    )
     req.end()
   })
 }

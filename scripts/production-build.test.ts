@@ -9,6 +9,7 @@ import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseEnvFile } from '../src/settings'
 import { digestSource } from '../build/contentPolicy'
+import { HELD_SHEET } from '../src/shell/heldPictures'
 import { PRODUCTION_SETTINGS } from './productionSettings'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -77,7 +78,24 @@ describe('production build', () => {
     expect(styles[0]).toMatch(
       /\n#app \[data-first-rule="0"\]\{[^\n]*(\n#app \[data-first-rule="\d+"\]\{[^\n]*)*$/,
     )
-    expect(html).not.toMatch(/<link rel="stylesheet"/)
+    expect(html).not.toMatch(/<link rel="stylesheet"(?! media="print" data-held-sheet=)/)
+  })
+
+  it('keeps the icon glyphs, which only the app’s views draw, out of the page: a sheet of their own, its address held, for no medium until the app applies it', () => {
+    const html = files.get('index.html')!
+    const style = /<style>([^<]*)<\/style>/.exec(html)?.[1] ?? ''
+    const app = /<div id="app">([\s\S]*)<\/div>\s*<\/body>/.exec(html)?.[1] ?? ''
+    expect(style).toContain('font-family:vant-icon')
+    expect(style).not.toMatch(/\.van-icon-[\w-]+:before\{content/)
+    expect(app).not.toMatch(/van-icon/)
+    const held = [...html.matchAll(/<link rel="stylesheet"([^>]*)>/g)].map((m) => m[1]!)
+    expect(held).toHaveLength(1)
+    expect(held[0]).not.toMatch(/\bhref=/)
+    const file = new RegExp(` media="print" ${HELD_SHEET}="\\./([^"]+)"`).exec(held[0]!)?.[1] ?? ''
+    const sheet = files.get(file) ?? ''
+    expect(sheet.match(/\.van-icon-[\w-]+:before\{content/g)?.length).toBeGreaterThan(100)
+    expect(sheet).toMatch(/^(\.van-icon-[\w-]+:before\{content:[^}]*\}\n?)+$/)
+    expect(files.get('sw.js')).toContain(file)
   })
 
   it('carries one script of its own, which sends to the configured API server', () => {
@@ -86,6 +104,16 @@ describe('production build', () => {
     expect(scripts).toHaveLength(1)
     expect(scripts[0]).toContain(settings.VITE_API_BASE)
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]+>/)
+  })
+
+  it('loads the app’s scripts at low priority: the page paints its first screen and sends without them', () => {
+    const html = files.get('index.html')!
+    const head = html.slice(0, html.indexOf('</head>'))
+    const tags = [...head.matchAll(/<script[^>]*\bsrc="[^"]*"[^>]*>|<link rel="modulepreload"[^>]*>/g)].map(
+      (m) => m[0],
+    )
+    expect(tags.map((t) => /(?:src|href)="\.\/assets\/([a-z]+)-/.exec(t)?.[1])).toEqual(['index', 'boot'])
+    for (const tag of tags) expect(tag).toContain(' fetchpriority="low"')
   })
 
   it('holds brotli and gzip copies of its text files that unpack to the same bytes', () => {

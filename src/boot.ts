@@ -7,6 +7,7 @@ import { loadPage } from './shell/pageModules'
 import { preloadView, viewRehearsal } from './shell/pageViews'
 import { createStage, STAGE } from './shell/warmStage'
 import { SHELL } from './shell/context'
+import { releaseSheets } from './shell/heldPictures'
 import { ENTRY_PAGE } from './shell/registry'
 import { bindBrowserHistory, readBrowserPlace } from './shell/browserHistory'
 import type { EarlyReplies } from './shell/early'
@@ -60,6 +61,7 @@ export async function boot(settings: Settings, native: boolean, early?: EarlyRep
   const app = createApp({ render: () => h(App, { exited: exited.value }) })
   app.provide(SHELL, shell)
   app.provide(STAGE, stage)
+  releaseSheets(document)
   app.mount('#app')
   return shell.stack.length === 1 && shell.currentTab === ENTRY_PAGE
 }

@@ -28,14 +28,11 @@ function firstScreen() {
   return { early: sendEarly({ http, md5, settings, now }, firstRequests(store)), banner: sent?.banner }
 }
 
-// The app's chunk runs once the page's first banner has been painted (its largest paint, which the app's
-// first long task would otherwise hold back), but not much later when the banner is slow to come.
+// The app's chunk runs once the page's first banner has been on the screen (its largest paint, which the
+// app's first long task would otherwise hold back), but not much later when the banner is slow to come.
 const BANNER_WAIT_MS = 600
 const bannerPainted = (banner: Promise<void>) =>
-  Promise.race([
-    banner.then(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))),
-    new Promise((resolve) => setTimeout(resolve, BANNER_WAIT_MS)),
-  ])
+  Promise.race([banner, new Promise((resolve) => setTimeout(resolve, BANNER_WAIT_MS))])
 
 const first = native ? undefined : firstScreen()
 const firstTap = holdFirstTap(root)

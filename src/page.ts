@@ -9,7 +9,7 @@ import { createLocalStore } from './platform/web/store'
 import { createStore } from './service/store'
 import { advertPicture } from './service/pictures'
 import { sendFromPage } from './shell/firstSend'
-import { releasePictures } from './shell/heldPictures'
+import { fetchSheets, releasePictures } from './shell/heldPictures'
 
 const PICTURES_WAIT_MS = 1000
 
@@ -36,8 +36,11 @@ try {
     })
   }
 } finally {
-  // The first screen's other pictures come once the banner is in (at once when there is none), and
-  // not much later when the banners' reply is slow.
+  // The first screen's other pictures and the app's held sheets come once the banner is in (at once
+  // when there is none), and not much later when the banners' reply is slow.
   const late = new Promise<void>((resolve) => setTimeout(resolve, PICTURES_WAIT_MS))
-  void Promise.all([root, Promise.race([banner, late])]).then(([page]) => releasePictures(page))
+  void Promise.all([root, Promise.race([banner, late])]).then(([page]) => {
+    releasePictures(page)
+    fetchSheets(document)
+  })
 }

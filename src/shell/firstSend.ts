@@ -18,7 +18,7 @@ export interface FirstSent {
   time: number
   /** the replies under way, by the request's address */
   replies: Map<string, Promise<HttpResponse>>
-  /** settles once the first banner's picture is in, or cannot be, or there is none to show */
+  /** settles once the first banner has been on the screen, or cannot be, or there is none to show */
   banner: Promise<void>
 }
 
@@ -54,7 +54,7 @@ export interface PageDeps {
 
 /**
  * What the page's script does: sends the requests, hands them over and shows the first banner. Settles
- * once the banner is in (as `FirstSent.banner`).
+ * once the banner has been on the screen (as `FirstSent.banner`).
  */
 export function sendFromPage(deps: PageDeps, into: Handing = window as Handing): Promise<void> {
   const time = deps.now()

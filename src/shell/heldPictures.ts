@@ -16,3 +16,23 @@ export function releasePictures(root: ParentNode | null): void {
     img.removeAttribute(HELD_SRC)
   }
 }
+
+// The page's sheets for the app's views only (the icon glyphs) are written for no medium, so that they
+// never hold a paint, and with their address held like the pictures': on a slow link each request
+// would hold one of the few connections before the banner's. The app applies them when it starts.
+export const HELD_SHEET = 'data-held-sheet'
+
+/** Gives the page's held sheets their addresses (still for no medium). */
+export function fetchSheets(root: ParentNode): void {
+  for (const link of root.querySelectorAll<HTMLLinkElement>(`link[${HELD_SHEET}]:not([href])`))
+    link.href = link.getAttribute(HELD_SHEET) ?? ''
+}
+
+/** Applies the page's held sheets, fetching any the page's script has not. */
+export function releaseSheets(root: ParentNode): void {
+  fetchSheets(root)
+  for (const link of root.querySelectorAll<HTMLLinkElement>(`link[${HELD_SHEET}]`)) {
+    link.media = 'all'
+    link.removeAttribute(HELD_SHEET)
+  }
+}
