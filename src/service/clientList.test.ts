@@ -145,14 +145,14 @@ describe('a list reply read in pieces keeps the client’s rules', () => {
     }
   })
 
-  it('gives an order cut across chunks whole, in order, the first piece small and before the rest is read', async () => {
+  it('gives an order cut across chunks whole, in order, the first piece one order and before the rest is read', async () => {
     const content = list(200)
     const text = JSON.stringify({ result: 0, message: '', content })
     const read = over(chunksOf(text, 333))
     const o = await read.outcome
     expect(o).toEqual({ kind: 'accepted', content: [] })
     expect(read.items()).toEqual(content)
-    expect(read.pieces[0]!.length).toBeLessThanOrEqual(4)
+    expect(read.pieces[0]).toHaveLength(1)
     expect(read.pieces.length).toBeGreaterThan(2)
   })
 

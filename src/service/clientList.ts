@@ -36,8 +36,11 @@ export interface ReadOptions {
 const SLICE = 2 * 1024
 /** The reading gives way after this long, so that the screen is drawn and taps are answered meanwhile. */
 const TASK_MS = 8
-/** The first piece is a few items, drawn at once; each next piece may be twice as large. */
-const FIRST_PIECE = 4
+/**
+ * The first piece is one item, drawn at once: every card drawn in the task that mounts the list adds to
+ * the first frame that shows one. Each next piece may be twice as large.
+ */
+const FIRST_PIECE = 1
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 

@@ -29,7 +29,8 @@ const orderRequests = () => app.fake.http.to('/api/order', 'GET')
 
 async function answerList(content: unknown, index = orderRequests().length - 1) {
   orderRequests()[index]!.respond({ result: 0, message: '', content })
-  await vi.advanceTimersByTimeAsync(0)
+  // The reply is read a piece a task.
+  await vi.advanceTimersByTimeAsync(50)
 }
 
 async function openList(url = '/pages/order/myorder', list: unknown = [order()]) {
